@@ -1,0 +1,28 @@
+const SETTINGS = ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_AMAP_URL', 'VITE_MAP_TILES'] as const
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/** Every address a production build talks to must be HTTPS, loopback excepted. */
+export function insecureSettings(env: Record<string, string | undefined>): string[] {
+  const bad: string[] = []
+  for (const name of SETTINGS) {
+    const value = (env[name] ?? '').trim()
+    if (!value) {
+      if (name !== 'VITE_MAP_TILES') bad.push(`${name} is not set`)
+      continue
+    }
+    let parsed: URL
+    try {
+      parsed = new URL(value.replace(/\{[a-z]+\}/g, '0'))
+    } catch {
+      bad.push(`${name} is not an address: ${value}`)
+      continue
+    }
+    if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) {
+      bad.push(`${name} must be an https:// address (got ${value})`)
+    }
+  }
+  return bad
+}

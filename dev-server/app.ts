@@ -1,0 +1,186 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createState, type DevState } from './state.ts'
+
+/** One request as a route sees it. Query values arrive decoded once. */
+export interface DevRequest {
+  method: string
+  path: string
+  url: string
+  query: URLSearchParams
+  body: unknown
+  state: DevState
+}
+
+/** What a route answers: a JSON body, or a full reply for the odd endpoints. */
+export type DevReply = unknown
+export type DevRoute = (req: DevRequest) => DevReply
+
+export type FaultKind = 'refuse' | 'not-json' | 'http-500' | 'no-reply'
+export interface Fault {
+  kind: FaultKind
+  msg?: string
+  /** How many requests the fault applies to; unlimited when absent. */
+  times?: number
+}
+
+export interface LoggedRequest {
+  method: string
+  url: string
+  body: string
+}
+
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly contentType = 'application/json; charset=utf-8',
+  ) {}
+}
+
+export function ok(data?: unknown, msg = '成功', extra: Record<string, unknown> = {}): unknown {
+  return data === undefined ? { code: 0, msg, ...extra } : { code: 0, msg, data, ...extra }
+}
+
+export function refuse(msg: string): unknown {
+  return { code: 1, msg }
+}
+
+export class DevServer {
+  state: DevState = createState()
+  private routes = new Map<string, DevRoute>()
+  private faults = new Map<string, Fault>()
+  readonly requests: LoggedRequest[] = []
+  private hanging = new Set<ServerResponse>()
+
+  route(path: string, handler: DevRoute): this {
+    this.routes.set(path, handler)
+    return this
+  }
+
+  has(path: string): boolean {
+    return this.routes.has(path) || path.startsWith('/__dev/')
+  }
+
+  reset(): void {
+    this.state = createState()
+    this.faults.clear()
+    this.requests.length = 0
+    for (const res of this.hanging) res.destroy()
+    this.hanging.clear()
+  }
+
+  /** Answers one request; returns false when the path is none of ours. */
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://dev.local')
+    if (!this.has(url.pathname)) return false
+    const raw = await readBody(req)
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Cache-Control', 'no-store')
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Headers', 'content-type')
+      res.statusCode = 204
+      res.end()
+      return true
+    }
+    if (url.pathname.startsWith('/__dev/')) {
+      this.control(url.pathname, req.method ?? 'GET', raw, res)
+      return true
+    }
+    this.requests.push({ method: req.method ?? 'GET', url: req.url ?? '', body: raw })
+
+    const fault = this.takeFault(url.pathname)
+    if (fault) {
+      switch (fault.kind) {
+        case 'no-reply':
+          this.hanging.add(res)
+          res.on('close', () => this.hanging.delete(res))
+          return true
+        case 'not-json':
+          return (send(res, 200, '<html>gateway error</html>', 'text/html'), true)
+        case 'http-500':
+          return (send(res, 500, 'Internal Server Error', 'text/plain'), true)
+        case 'refuse':
+          return (
+            send(res, 200, JSON.stringify(fault.msg === undefined ? { code: 1 } : refuse(fault.msg))),
+            true
+          )
+      }
+    }
+
+    let body: unknown = raw
+    if (raw && (req.headers['content-type'] ?? '').includes('json')) {
+      try {
+        body = JSON.parse(raw)
+      } catch {
+        body = raw
+      }
+    }
+    try {
+      const reply = this.routes.get(url.pathname)!({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        url: req.url ?? '',
+        query: url.searchParams,
+        body,
+        state: this.state,
+      })
+      if (reply instanceof RawReply) send(res, reply.status, reply.body, reply.contentType)
+      else send(res, 200, JSON.stringify(reply))
+    } catch (err) {
+      console.error('dev-server route failed', url.pathname, err)
+      send(res, 500, 'Internal Server Error', 'text/plain')
+    }
+    return true
+  }
+
+  private takeFault(path: string): Fault | undefined {
+    const fault = this.faults.get(path)
+    if (!fault) return undefined
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) this.faults.delete(path)
+    }
+    return fault
+  }
+
+  private control(path: string, method: string, raw: string, res: ServerResponse): void {
+    if (path === '/__dev/reset') {
+      this.reset()
+      return send(res, 200, '{"ok":true}')
+    }
+    if (path === '/__dev/requests') {
+      if (method === 'DELETE') this.requests.length = 0
+      return send(res, 200, JSON.stringify(this.requests))
+    }
+    if (path === '/__dev/faults') {
+      if (method === 'DELETE') this.faults.clear()
+      else if (method === 'POST') {
+        const { path: target, ...fault } = JSON.parse(raw || '{}') as Fault & { path: string }
+        this.faults.set(target, fault)
+      }
+      return send(res, 200, JSON.stringify(Object.fromEntries(this.faults)))
+    }
+    if (path === '/__dev/state') return send(res, 200, JSON.stringify(this.state))
+    send(res, 404, '{}')
+  }
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = 'application/json; charset=utf-8',
+): void {
+  res.statusCode = status
+  res.setHeader('Content-Type', type)
+  res.end(body)
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', () => resolve(''))
+  })
+}

@@ -1,0 +1,21 @@
+// Settings of the deployment, read once at start. See .env.example.
+function base(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/+$/, '')
+}
+
+const env = import.meta.env
+
+/** Base address of the API server: scheme, host and port, no trailing "/". */
+export const url = base(env.VITE_API_URL)
+/** Base address that takes the avatar upload. */
+export const uploadUrl = base(env.VITE_UPLOAD_URL)
+/** AMap web-service address and key. */
+export const amapUrl = base(env.VITE_AMAP_URL)
+export const amapKey = (env.VITE_AMAP_KEY ?? '').trim()
+/** Leaflet tile template; empty draws the map without tiles. */
+export const mapTiles = (env.VITE_MAP_TILES ?? '').trim()
+/** The simulated WeChat Pay sheet, for the dev server only. */
+export const paySimulator = env.VITE_PAY_SIMULATOR === 'true'
+
+/** Time-out of every request, upload and download. */
+export const NETWORK_TIMEOUT = 60000

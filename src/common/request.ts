@@ -1,0 +1,107 @@
+// The five request helpers: the only way the pages reach the API server.
+import { send, type HttpReply } from '@/platform/http'
+import { getItem } from '@/platform/storage'
+import { url } from './config'
+import { encodeQueryValue } from './encode'
+import { toast } from './helpers'
+
+/** The reply envelope of the API server. */
+export interface Envelope<T = unknown> {
+  code: unknown
+  msg?: unknown
+  data?: T
+  [field: string]: unknown
+}
+
+export type Callback<T = unknown> = (reply: Envelope<T>) => void
+
+/** Shown when a refusal carries no text of its own, or the body is not an envelope at all. */
+export const REFUSED_WITHOUT_MSG = '服务器繁忙,请稍后再试'
+
+function token(): string {
+  const use = getItem('use')
+  return use === '' || use === null || use === false ? '' : String(use)
+}
+
+/** The server sends `code` as a number; the test is loose, so "0", "", " " and false pass as well. */
+export function isSuccessCode(code: unknown): boolean {
+  if (typeof code === 'number') return code === 0
+  if (typeof code === 'boolean') return code === false
+  if (typeof code === 'string') return Number(code) === 0
+  return false
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+// http and http2 expect a path that ends with "?" or "&"; one that does not gets the separator it lacks.
+function withSeparator(path: string): string {
+  if (!path.includes('?')) return `${path}?`
+  return path.endsWith('?') || path.endsWith('&') ? path : `${path}&`
+}
+
+export function httpUrl(path: string, withToken = true): string {
+  const use = token()
+  return `${url}${withSeparator(path)}rtype=0${use && withToken ? `&use=${encodeQueryValue(use)}` : ''}`
+}
+
+export function http2Url(path: string, withToken = true): string {
+  if (!withToken) return `${url}${path}`
+  const use = token()
+  return `${url}${withSeparator(path)}accept_type=0${use ? `&use=${encodeQueryValue(use)}` : ''}`
+}
+
+export function http3Url(path: string): string {
+  return `${url}${path}${path.includes('?') ? '&' : '?'}use=${encodeQueryValue(token())}`
+}
+
+function judge<T>(reply: HttpReply | null, callback: Callback<T>): void {
+  if (!reply) return // no reply: nothing is shown and nothing is retried
+  const body = reply.body
+  if (isEnvelope(body) && isSuccessCode(body.code)) {
+    callback(body as Envelope<T>)
+    return
+  }
+  const msg = isEnvelope(body) ? body.msg : undefined
+  toast(
+    typeof msg === 'string' && msg !== '' ? msg : typeof msg === 'number' ? String(msg) : REFUSED_WITHOUT_MSG,
+  )
+}
+
+async function call<T>(request: Parameters<typeof send>[0], callback: Callback<T>): Promise<void> {
+  const reply = await send(request)
+  try {
+    judge(reply, callback)
+  } catch (err) {
+    // A fault in a page's callback must not leave the caller's promise rejected.
+    console.error(err)
+  }
+}
+
+export function http<T = unknown>(path: string, callback: Callback<T>, withToken = true): Promise<void> {
+  return call({ method: 'GET', url: httpUrl(path, withToken) }, callback)
+}
+
+export function http2<T = unknown>(path: string, callback: Callback<T>, withToken = true): Promise<void> {
+  return call({ method: 'GET', url: http2Url(path, withToken) }, callback)
+}
+
+export function http3<T = unknown>(path: string, callback: Callback<T>): Promise<void> {
+  return call({ method: 'GET', url: http3Url(path) }, callback)
+}
+
+export function http4<T = unknown>(path: string, body: unknown, callback: Callback<T>): Promise<void> {
+  return call({ method: 'POST', url: http3Url(path), body: JSON.stringify(body) }, callback)
+}
+
+/** Hands back every reply unchecked: status, headers and body. */
+export async function http5(path: string, callback: (reply: HttpReply) => void): Promise<void> {
+  const reply = await send({ method: 'GET', url: http3Url(path) })
+  if (!reply) return
+  try {
+    callback(reply)
+  } catch (err) {
+    console.error(err)
+  }
+}

@@ -1,0 +1,86 @@
+// Device location in GCJ-02. The browser gives WGS-84; AMap and our maps work in GCJ-02.
+import gcoord from 'gcoord'
+import { amapKey, amapUrl } from '@/common/config'
+import { encodeQueryValue } from '@/common/encode'
+import { send } from './http'
+
+/** The street address parts a location can carry; a part the device leaves out is absent. */
+export interface DeviceAddress {
+  country?: string
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
+}
+
+export interface DeviceLocation {
+  longitude: number
+  latitude: number
+  address?: DeviceAddress
+}
+
+/** A raw WGS-84 fix, or null when the position is refused or unavailable. */
+export type PositionSource = () => Promise<{ longitude: number; latitude: number } | null>
+
+const browserPosition: PositionSource = () =>
+  new Promise((resolve) => {
+    if (!globalThis.navigator?.geolocation) return resolve(null)
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      () => resolve(null),
+      { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 },
+    )
+  })
+
+let source: PositionSource = browserPosition
+
+export function setPositionSource(next: PositionSource): void {
+  source = next
+}
+
+export function toGcj02(longitude: number, latitude: number): [number, number] {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return [lng, lat]
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/** Street address of a GCJ-02 point, through AMap's reverse geocoding. */
+export async function reverseGeocode(
+  longitude: number,
+  latitude: number,
+): Promise<DeviceAddress | undefined> {
+  const reply = await send({
+    method: 'GET',
+    url: `${amapUrl}/v3/geocode/regeo?location=${encodeQueryValue(`${longitude},${latitude}`)}&key=${encodeQueryValue(amapKey)}`,
+  })
+  const body = reply?.body as { regeocode?: { addressComponent?: Record<string, unknown> } } | undefined
+  const parts = body?.regeocode?.addressComponent
+  if (!parts || typeof parts !== 'object') return undefined
+  const streetNumber = (parts.streetNumber ?? {}) as Record<string, unknown>
+  const neighborhood = (parts.neighborhood ?? {}) as Record<string, unknown>
+  const building = (parts.building ?? {}) as Record<string, unknown>
+  return {
+    country: text(parts.country),
+    province: text(parts.province),
+    city: text(parts.city),
+    district: text(parts.district),
+    street: text(streetNumber.street),
+    streetNum: text(streetNumber.number),
+    poiName: text(neighborhood.name) ?? text(building.name),
+  }
+}
+
+/** Resolves with the position, or null when the device refuses or cannot tell it. */
+export async function getLocation(options: { geocode?: boolean } = {}): Promise<DeviceLocation | null> {
+  const fix = await source().catch(() => null)
+  if (!fix || !Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return null
+  const [longitude, latitude] = toGcj02(fix.longitude, fix.latitude)
+  if (!options.geocode) return { longitude, latitude }
+  const address = await reverseGeocode(longitude, latitude)
+  return { longitude, latitude, address: address ?? {} }
+}

@@ -1,0 +1,29 @@
+export {
+  stack,
+  registerPages,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  handleBackKey,
+  stopPullDownRefresh,
+  startPullDownRefresh,
+  setNavigationBarTitle,
+  navigationSettled,
+  topPage,
+} from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  onNavigationBarButtonTap,
+  usePageEntry,
+} from './hooks'
+export { installBackKey } from './back-key'
+export { parseRoute, routeOf } from './route'
+export type { PageConfig, PageEntry, Query } from './types'
+export { default as AppShell } from './AppShell.vue'

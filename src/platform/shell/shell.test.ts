@@ -1,0 +1,239 @@
+/* eslint-disable vue/one-component-per-file -- fixture pages for the stack */
+import { describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, ref } from 'vue'
+import {
+  AppShell,
+  handleBackKey,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onReachBottom,
+  onShow,
+  onUnload,
+  reLaunch,
+  redirectTo,
+  registerPages,
+  stack,
+} from './index'
+import { installBackKey } from './back-key'
+import { flush, toastText } from '@/test-support'
+import type { PageConfig } from './types'
+
+const log: string[] = []
+
+// A page that logs its hooks, counts taps in its own state and can keep the back key.
+function loggingPage(name: string, keepBack = false) {
+  return defineComponent({
+    setup() {
+      const taps = ref(0)
+      const q = ref('')
+      onLoad((query) => {
+        q.value = JSON.stringify(query)
+        log.push(`${name}:load:${q.value}`)
+      })
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress(() => {
+        log.push(`${name}:back`)
+        return keepBack
+      })
+      onNavigationBarButtonTap((e) => log.push(`${name}:button:${e.text}`))
+      onReachBottom(() => log.push(`${name}:bottom`))
+      return () =>
+        h('div', { class: 'fixture' }, [
+          h('button', { class: 'tap', onClick: () => taps.value++ }, String(taps.value)),
+          h('span', { class: 'q' }, q.value),
+        ])
+    },
+  })
+}
+
+const configs: PageConfig[] = [
+  { name: 'first', titleBar: 'default', title: '第一页' },
+  { name: 'second', titleBar: 'default', button: { text: '注册', fontSize: '16px', color: '#333333' } },
+  { name: 'keeper', titleBar: 'transparent' },
+  { name: 'own', titleBar: 'none' },
+  { name: 'list', titleBar: 'default', reachBottomDistance: 60 },
+  { name: 'unbuilt', titleBar: 'default' },
+]
+
+async function mountFixture(first = '/pages/first/first') {
+  log.length = 0
+  registerPages(configs, {
+    first: async () => ({ default: loggingPage('first') }),
+    second: async () => ({ default: loggingPage('second') }),
+    keeper: async () => ({ default: loggingPage('keeper', true) }),
+    own: async () => ({ default: loggingPage('own') }),
+    list: async () => ({ default: loggingPage('list') }),
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(AppShell)
+  app.mount(host)
+  await reLaunch(first)
+  await flush()
+  return { host, unmount: () => (app.unmount(), host.remove()) }
+}
+
+const names = () => stack.map((e) => e.config.name)
+const visible = (host: HTMLElement) =>
+  [...host.querySelectorAll<HTMLElement>('[data-page]')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.dataset.page)
+
+describe('page stack', () => {
+  it('pushes a page over the current one, which stays mounted and hidden with its state', async () => {
+    const { host, unmount } = await mountFixture()
+    host.querySelector<HTMLElement>('[data-page="first"] .tap')!.click()
+    await flush()
+    await navigateTo('/pages/second/second?type=start&name=%E5%BC%A0%20%E4%B8%89')
+    await flush()
+    expect(names()).toEqual(['first', 'second'])
+    expect(visible(host)).toEqual(['second'])
+    expect(log).toEqual([
+      'first:load:{}',
+      'first:show',
+      'first:hide',
+      'second:load:{"type":"start","name":"张 三"}',
+      'second:show',
+    ])
+    await navigateBack()
+    await flush()
+    expect(log.slice(-3)).toEqual(['second:hide', 'second:unload', 'first:show'])
+    expect(host.querySelector('[data-page="first"] .tap')?.textContent).toBe('1')
+    unmount()
+  })
+
+  it('keeps two copies of one page on the stack, each with its own state', async () => {
+    const { host, unmount } = await mountFixture()
+    await navigateTo('/pages/second/second?n=1')
+    await redirectTo('/pages/first/first?n=2')
+    await flush()
+    expect(names()).toEqual(['first', 'first'])
+    expect([...host.querySelectorAll('[data-page="first"] .q')].map((e) => e.textContent)).toEqual([
+      '{}',
+      '{"n":"2"}',
+    ])
+    unmount()
+  })
+
+  it('replaces the top page with redirectTo and empties the stack with reLaunch', async () => {
+    const { unmount } = await mountFixture()
+    await navigateTo('/pages/second/second')
+    await redirectTo('/pages/own/own')
+    expect(names()).toEqual(['first', 'own'])
+    await reLaunch('/pages/list/list')
+    await flush()
+    expect(names()).toEqual(['list'])
+    expect(log.filter((l) => l.endsWith(':unload'))).toEqual(['second:unload', 'own:unload', 'first:unload'])
+    unmount()
+  })
+
+  it.each([
+    ['a page not built yet', '/pages/unbuilt/unbuilt'],
+    ['an unknown page', '/pages/nowhere/nowhere'],
+    ['a malformed route', 'javascript:alert(1)'],
+  ])('leaves the current page in place for %s', async (_name, url) => {
+    const { unmount } = await mountFixture()
+    expect(await navigateTo(url)).toBe(false)
+    expect(await redirectTo(url)).toBe(false)
+    await flush()
+    expect(names()).toEqual(['first'])
+    expect(toastText()).toBe('该功能暂未开放')
+    unmount()
+  })
+
+  it('draws the title bars: title, text button, back arrow only over another page, none for own bars', async () => {
+    const { host, unmount } = await mountFixture()
+    const bar = (name: string) => host.querySelector(`[data-page="${name}"] .title-bar`)
+    expect(bar('first')?.querySelector('.title-bar__title')?.textContent).toBe('第一页')
+    expect(bar('first')?.querySelector('.title-bar__back')).toBeNull()
+    await navigateTo('/pages/second/second')
+    const button = bar('second')?.querySelector<HTMLElement>('.title-bar__button')
+    expect(button?.textContent?.trim()).toBe('注册')
+    expect(button?.style.fontSize).toBe('16px')
+    button?.click()
+    expect(log).toContain('second:button:注册')
+    expect(bar('second')?.querySelector('.title-bar__back')).not.toBeNull()
+    await navigateTo('/pages/own/own')
+    expect(bar('own')).toBeNull()
+    unmount()
+  })
+})
+
+describe('back key', () => {
+  it('pops the top page through the title bar arrow, and does nothing on the only page', async () => {
+    const { host, unmount } = await mountFixture()
+    expect(handleBackKey()).toBe(false)
+    await navigateTo('/pages/second/second')
+    host.querySelector<HTMLElement>('[data-page="second"] .title-bar__back')!.click()
+    await flush()
+    expect(names()).toEqual(['first'])
+    expect(log).toContain('second:back')
+    unmount()
+  })
+
+  it('leaves the page when its back-press hook keeps it', async () => {
+    const { unmount } = await mountFixture()
+    await navigateTo('/pages/keeper/keeper')
+    expect(handleBackKey()).toBe(true)
+    await flush()
+    expect(names()).toEqual(['first', 'keeper'])
+    unmount()
+  })
+
+  it('takes the browser back button and the phone shell back key the same way', async () => {
+    const { unmount } = await mountFixture()
+    const remove = installBackKey()
+    await navigateTo('/pages/second/second')
+    await navigateTo('/pages/own/own')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    expect(names()).toEqual(['first', 'second'])
+    document.dispatchEvent(new Event('backbutton'))
+    await flush()
+    expect(names()).toEqual(['first'])
+    remove()
+    unmount()
+  })
+})
+
+describe('reach bottom', () => {
+  it('fires once when the scroll comes within 60 px of the end, and again after new content', async () => {
+    const { host, unmount } = await mountFixture('/pages/list/list')
+    const body = host.querySelector<HTMLElement>('[data-page="list"] .page__body')!
+    const size = { scrollHeight: 1000, clientHeight: 600 }
+    Object.defineProperty(body, 'scrollHeight', { get: () => size.scrollHeight, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { get: () => size.clientHeight, configurable: true })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(300)
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(0)
+    scrollTo(341)
+    scrollTo(350)
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(1)
+    size.scrollHeight = 2000
+    scrollTo(1341)
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(2)
+    unmount()
+  })
+})
+
+describe('hooks outside a page', () => {
+  it('refuses a hook registered outside any page', () => {
+    const err = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const app = createApp(defineComponent({ setup: () => (onShow(() => {}), () => null) }))
+    app.config.warnHandler = () => {}
+    app.config.errorHandler = (e) => {
+      throw e
+    }
+    expect(() => app.mount(document.createElement('div'))).toThrow(/outside a page/)
+    err.mockRestore()
+  })
+})

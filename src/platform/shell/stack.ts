@@ -1,0 +1,235 @@
+// The page stack: push, replace, make-the-only-page and pop, with each page's lifecycle.
+import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
+import { showToast } from '../feedback'
+import { parseRoute } from './route'
+import type { PageConfig, PageEntry, PageHooks, PageLoader, Query } from './types'
+
+interface Registry {
+  configs: Map<string, PageConfig>
+  loaders: Map<string, PageLoader>
+}
+
+let registry: Registry = { configs: new Map(), loaders: new Map() }
+let nextId = 1
+
+/** The pages from bottom to top. Every entry is its own component instance. */
+export const stack = shallowReactive<PageEntry[]>([])
+
+export function registerPages(configs: PageConfig[], loaders: Record<string, PageLoader>): void {
+  registry = {
+    configs: new Map(configs.map((c) => [c.name, c])),
+    loaders: new Map(Object.entries(loaders)),
+  }
+}
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    backPress: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    navigationBarButtonTap: [],
+  }
+}
+
+function run<T extends unknown[]>(list: Array<(...args: T) => unknown>, ...args: T): unknown[] {
+  return list.map((fn) => {
+    try {
+      return fn(...args)
+    } catch (err) {
+      console.error(err)
+      return undefined
+    }
+  })
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry || !entry.active.value) return
+  entry.active.value = false
+  run(entry.hooks.hide)
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (!entry || entry.active.value || !entry.loaded) return
+  entry.active.value = true
+  run(entry.hooks.show)
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.unloaded) return
+  hide(entry)
+  entry.unloaded = true
+  run(entry.hooks.unload)
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded || entry.unloaded) return
+  entry.loaded = true
+  run(entry.hooks.load, entry.query)
+  if (topPage() === entry) show(entry)
+}
+
+const loadedComponents = new Map<string, Component>()
+
+async function resolve(url: string): Promise<PageEntry | null> {
+  const parsed = parseRoute(url)
+  const config = parsed && registry.configs.get(parsed.name)
+  const loader = parsed && registry.loaders.get(parsed.name)
+  if (!parsed || !config || !loader) {
+    showToast('该功能暂未开放')
+    return null
+  }
+  let component = loadedComponents.get(parsed.name)
+  if (!component) {
+    try {
+      component = markRaw((await loader()).default)
+      loadedComponents.set(parsed.name, component)
+    } catch (err) {
+      console.error(err)
+      showToast('页面加载失败,请检查网络')
+      return null
+    }
+  }
+  return newEntry(config, url, parsed.query, component)
+}
+
+function newEntry(config: PageConfig, route: string, query: Query, component: Component): PageEntry {
+  return {
+    id: nextId++,
+    config,
+    route,
+    query,
+    component,
+    hooks: emptyHooks(),
+    active: ref(false),
+    refreshing: ref(false),
+    title: ref(config.title ?? ''),
+    loaded: false,
+    unloaded: false,
+  }
+}
+
+// Navigation steps run one after another, in the order they were asked for.
+let queue: Promise<unknown> = Promise.resolve()
+function enqueue<T>(step: () => Promise<T>): Promise<T> {
+  const next = queue.then(step, step)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+async function settle(): Promise<void> {
+  await nextTick()
+}
+
+/** Pushes a page on the stack. Resolves with false when the route leads nowhere. */
+export function navigateTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const entry = await resolve(url)
+    if (!entry) return false
+    hide(topPage())
+    stack.push(entry)
+    await settle()
+    return true
+  })
+}
+
+/** Puts a page in place of the top one. */
+export function redirectTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const entry = await resolve(url)
+    if (!entry) return false
+    const old = topPage()
+    if (old) {
+      unload(old)
+      stack.splice(stack.length - 1, 1, entry)
+    } else stack.push(entry)
+    await settle()
+    return true
+  })
+}
+
+/** Makes a page the only one on the stack. */
+export function reLaunch(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const entry = await resolve(url)
+    if (!entry) return false
+    for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
+    stack.splice(0, stack.length, entry)
+    await settle()
+    return true
+  })
+}
+
+/** Pops the top page (or `delta` pages); the bottom page always stays. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return enqueue(async () => {
+    const count = Math.min(Math.max(1, delta), stack.length - 1)
+    if (count < 1) return false
+    for (let i = 0; i < count; i++) unload(stack[stack.length - 1 - i])
+    stack.splice(stack.length - count, count)
+    show(topPage())
+    await settle()
+    return true
+  })
+}
+
+/**
+ * The one back-key path: the title bar's arrow, the browser's back button and Android's back key.
+ * Returns true when the key was used (a hook kept the page, or a page was popped).
+ */
+export function handleBackKey(): boolean {
+  const top = topPage()
+  if (!top) return false
+  if (run(top.hooks.backPress).some((kept) => kept === true)) return true
+  if (stack.length < 2) return false
+  void navigateBack()
+  return true
+}
+
+export function stopPullDownRefresh(): void {
+  const top = topPage()
+  if (top) top.refreshing.value = false
+}
+
+export function startPullDownRefresh(): void {
+  const top = topPage()
+  if (!top?.config.pullDownRefresh || top.refreshing.value) return
+  top.refreshing.value = true
+  run(top.hooks.pullDownRefresh)
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage()
+  if (top) top.title.value = title
+}
+
+export function runPullDownRefresh(entry: PageEntry): void {
+  run(entry.hooks.pullDownRefresh)
+}
+
+export function runReachBottom(entry: PageEntry): void {
+  run(entry.hooks.reachBottom)
+}
+
+export function runNavigationBarButtonTap(entry: PageEntry, e: { index: number; text: string }): void {
+  run(entry.hooks.navigationBarButtonTap, e)
+}
+
+/** Waits until every navigation asked for so far has taken effect. */
+export function navigationSettled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+/** Empties the stack without any page hooks: a fresh start, for tests. */
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+  queue = Promise.resolve()
+}
