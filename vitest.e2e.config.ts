@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/global-setup.ts'],
+    // One dev server holds the demo data; roads run one at a time so they do not reset each other.
+    fileParallelism: false,
+    testTimeout: 90000,
+    hookTimeout: 180000,
+  },
+})
