@@ -16,4 +16,5 @@ app.mount('#app')
 
 lockPortrait()
 installBackKey()
-void reLaunch('/pages/index/index')
+// The launch screen stays until the entry page has been drawn.
+void reLaunch('/pages/index/index').finally(() => document.getElementById('launch')?.remove())

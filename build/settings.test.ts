@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { insecureSettings } from './settings'
+import { rpxToCss } from './rpx'
+
+const good = {
+  VITE_API_URL: 'https://api.example.com',
+  VITE_UPLOAD_URL: 'https://up.example.com:8443',
+  VITE_AMAP_URL: 'https://restapi.amap.com',
+  VITE_MAP_TILES: 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}',
+}
+
+describe('production settings', () => {
+  it('accepts HTTPS addresses and loopback over HTTP, and an empty tile template', () => {
+    expect(insecureSettings(good)).toEqual([])
+    expect(
+      insecureSettings({
+        ...good,
+        VITE_API_URL: 'http://127.0.0.1:4173',
+        VITE_AMAP_URL: 'http://localhost:1',
+        VITE_MAP_TILES: '',
+      }),
+    ).toEqual([])
+  })
+
+  it.each([
+    [
+      'plain HTTP',
+      { VITE_API_URL: 'http://api.example.com' },
+      'VITE_API_URL must be an https:// address (got http://api.example.com)',
+    ],
+    ['an unset address', { VITE_UPLOAD_URL: '' }, 'VITE_UPLOAD_URL is not set'],
+    [
+      'a tile template over HTTP',
+      { VITE_MAP_TILES: 'http://tiles.example.com/{z}/{x}/{y}.png' },
+      'VITE_MAP_TILES must be an https:// address (got http://tiles.example.com/{z}/{x}/{y}.png)',
+    ],
+    [
+      'something that is no address',
+      { VITE_AMAP_URL: 'restapi.amap.com' },
+      'VITE_AMAP_URL is not an address: restapi.amap.com',
+    ],
+    [
+      'a host that only starts like loopback',
+      { VITE_API_URL: 'http://127.0.0.1.evil.test' },
+      'VITE_API_URL must be an https:// address (got http://127.0.0.1.evil.test)',
+    ],
+  ])('refuses %s with a message naming the setting', (_name, change, message) => {
+    expect(insecureSettings({ ...good, ...change })).toEqual([message])
+  })
+})
+
+describe('rpx', () => {
+  it.each([
+    ['750rpx', 'calc(750 * var(--rpx))'],
+    ['0 20rpx -4.5rpx', '0 calc(20 * var(--rpx)) calc(-4.5 * var(--rpx))'],
+    ['12px', '12px'],
+  ])('%s becomes %s', (input, output) => {
+    expect(rpxToCss(input)).toBe(output)
+  })
+})
