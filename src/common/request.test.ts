@@ -175,7 +175,7 @@ describe('reply handling', () => {
   ])('a refusal (%s) shows a toast and does not call back', async (_name, body, shown) => {
     useFakeServer().on('/a', { reply: { status: 200, body } })
     const callback = vi.fn()
-    await http3('/a', callback)
+    expect(await http3('/a', callback)).toBe('refused')
     await flush()
     expect(callback).not.toHaveBeenCalled()
     expect(toastText()).toBe(shown)
@@ -193,11 +193,13 @@ describe('reply handling', () => {
     setTransport(fetchTransport)
     const callback = vi.fn()
     let settled = false
-    void http3('/slow', callback).then(() => (settled = true))
+    let outcome = ''
+    void http3('/slow', callback).then((o) => ((settled = true), (outcome = o)))
     await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(settled).toBe(true)
+    expect(outcome).toBe('no-reply')
     expect(callback).not.toHaveBeenCalled()
     expect(toastText()).toBe('')
     vi.useRealTimers()
@@ -220,7 +222,7 @@ describe('reply handling', () => {
       http3('/a', () => {
         throw new Error('page fault')
       }),
-    ).resolves.toBeUndefined()
+    ).resolves.toBe('done')
     expect(err).toHaveBeenCalled()
   })
 

@@ -15,6 +15,9 @@ export interface Envelope<T = unknown> {
 
 export type Callback<T = unknown> = (reply: Envelope<T>) => void
 
+/** How a request ended: its callback ran, the server refused it, or no reply came. */
+export type RequestOutcome = 'done' | 'refused' | 'no-reply'
+
 /** Shown when a refusal carries no text of its own, or the body is not an envelope at all. */
 export const REFUSED_WITHOUT_MSG = '服务器繁忙,请稍后再试'
 
@@ -56,52 +59,68 @@ export function http3Url(path: string): string {
   return `${url}${path}${path.includes('?') ? '&' : '?'}use=${encodeQueryValue(token())}`
 }
 
-function judge<T>(reply: HttpReply | null, callback: Callback<T>): void {
-  if (!reply) return // no reply: nothing is shown and nothing is retried
+function judge<T>(reply: HttpReply | null, callback: Callback<T>): RequestOutcome {
+  if (!reply) return 'no-reply' // nothing is shown and nothing is retried
   const body = reply.body
   if (isEnvelope(body) && isSuccessCode(body.code)) {
-    callback(body as Envelope<T>)
-    return
+    try {
+      callback(body as Envelope<T>)
+    } catch (err) {
+      // A fault in a page's callback must not leave the caller's promise rejected.
+      console.error(err)
+    }
+    return 'done'
   }
   const msg = isEnvelope(body) ? body.msg : undefined
   toast(
     typeof msg === 'string' && msg !== '' ? msg : typeof msg === 'number' ? String(msg) : REFUSED_WITHOUT_MSG,
   )
+  return 'refused'
 }
 
-async function call<T>(request: Parameters<typeof send>[0], callback: Callback<T>): Promise<void> {
-  const reply = await send(request)
-  try {
-    judge(reply, callback)
-  } catch (err) {
-    // A fault in a page's callback must not leave the caller's promise rejected.
-    console.error(err)
-  }
+async function call<T>(request: Parameters<typeof send>[0], callback: Callback<T>): Promise<RequestOutcome> {
+  return judge(await send(request), callback)
 }
 
-export function http<T = unknown>(path: string, callback: Callback<T>, withToken = true): Promise<void> {
+export function http<T = unknown>(
+  path: string,
+  callback: Callback<T>,
+  withToken = true,
+): Promise<RequestOutcome> {
   return call({ method: 'GET', url: httpUrl(path, withToken) }, callback)
 }
 
-export function http2<T = unknown>(path: string, callback: Callback<T>, withToken = true): Promise<void> {
+export function http2<T = unknown>(
+  path: string,
+  callback: Callback<T>,
+  withToken = true,
+): Promise<RequestOutcome> {
   return call({ method: 'GET', url: http2Url(path, withToken) }, callback)
 }
 
-export function http3<T = unknown>(path: string, callback: Callback<T>): Promise<void> {
+export function http3<T = unknown>(path: string, callback: Callback<T>): Promise<RequestOutcome> {
   return call({ method: 'GET', url: http3Url(path) }, callback)
 }
 
-export function http4<T = unknown>(path: string, body: unknown, callback: Callback<T>): Promise<void> {
+export function http4<T = unknown>(
+  path: string,
+  body: unknown,
+  callback: Callback<T>,
+): Promise<RequestOutcome> {
   return call({ method: 'POST', url: http3Url(path), body: JSON.stringify(body) }, callback)
 }
 
 /** Hands back every reply unchecked: status, headers and body. */
-export async function http5(path: string, callback: (reply: HttpReply) => void): Promise<void> {
+export async function http5(
+  path: string,
+  callback: (reply: HttpReply) => void,
+): Promise<'done' | 'no-reply'> {
   const reply = await send({ method: 'GET', url: http3Url(path) })
-  if (!reply) return
+  if (!reply) return 'no-reply'
   try {
     callback(reply)
   } catch (err) {
     console.error(err)
   }
+  return 'done'
 }
