@@ -7,5 +7,8 @@ export interface PageSize {
   /** The page's own chunk alone. */
   chunk: number
 }
-export function bundleReport(dir: string): { entry: { js: number; css: number; files: string[] }; pages: PageSize[] }
+export function bundleReport(dir: string): {
+  entry: { js: number; css: number; files: string[] }
+  pages: PageSize[]
+}
 export const LIMITS: { entryJs: number; entryCss: number; mapPage: number }

@@ -82,7 +82,8 @@ export class DevServer {
       res.end()
       return true
     }
-    if (url.pathname.startsWith('/__dev/')) {
+    // A control path that a domain registered as a route (the simulated payment) is served like any route.
+    if (url.pathname.startsWith('/__dev/') && !this.routes.has(url.pathname)) {
       this.control(url.pathname, req.method ?? 'GET', raw, res)
       return true
     }

@@ -37,3 +37,22 @@ export const ORDER_TYPE_NAME: Record<string, string> = {
   '4': '帮我买',
   '5': '帮我办',
 }
+
+/** A coupon of one user; the three coupon lists select by `state`. */
+export interface DevCoupon {
+  id: number
+  /** Face value in 两; some are kept as text, as the real server sends them. */
+  parvalue: number | string
+  coupons_name: string
+  etime: string
+  state: 'unused' | 'used' | 'expired'
+}
+
+/** A recharge order (what UserRecharge creates), paid through WeChat as "R" and its id. */
+export interface DevRecharge {
+  id: number
+  /** Amount in 两, added to the balance once paid. */
+  amount: number
+  status: '待支付' | '已支付'
+  create_time: string
+}

@@ -23,7 +23,12 @@ export default async function setup(project: TestProject) {
   Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
   const outDir = `dist-e2e/${port}`
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } })
+  server = await preview({
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  })
   project.provide('origin', origin)
   project.provide('distDir', outDir)
   return async () => {

@@ -35,7 +35,9 @@ describe('first start and registration', () => {
     await expect.poll(() => code.textContent(), { timeout: 3000 }).toBe('58')
     await code.tap()
     const codeRequests = await devServer.requestsTo('/BlendRegister/getAuthCode')
-    expect(codeRequests.map((r) => r.url)).toEqual(['/BlendRegister/getAuthCode?telephone=13900001111&rtype=0'])
+    expect(codeRequests.map((r) => r.url)).toEqual([
+      '/BlendRegister/getAuthCode?telephone=13900001111&rtype=0',
+    ])
 
     await reg.getByRole('button', { name: '注册并登录' }).tap()
     await expectToast(page, '请填写手机验证码')
@@ -53,6 +55,9 @@ describe('first start and registration', () => {
     const user = state.users.find((u) => u.telephone === '13900001111')!
     expect(await readStore(page, 'use')).toBe(user.token)
     expect(JSON.parse(String(await readStore(page, 'userData')))).toMatchObject({ mobile: '13900001111' })
+    await expectTop(page, 'home')
+    // Back from home does not return to registration.
+    expect(await page.locator('[data-page]').count()).toBe(1)
   })
 })
 
@@ -71,7 +76,9 @@ describe('sign-in', () => {
     await expect.poll(() => readStore(page, 'use')).toBe(DEMO_USER.token)
     expect(await readStore(page, 'start')).toBe('')
     expect(await readStore(page, 'end')).toBe('')
-    const urls = (await devServer.requests()).map((r) => r.url)
+    await expectTop(page, 'home')
+    // The home page asks for couriers with the new token; sign-in itself sent none.
+    const urls = (await devServer.requests()).map((r) => r.url).filter((u) => u.startsWith('/BlendRegister/'))
     expect(urls).toEqual([
       '/BlendRegister/getAuthCode?telephone=13800138000&rtype=0',
       '/BlendRegister/UserLogin?telephone=13800138000&authcode=123456&rtype=0',
@@ -110,4 +117,3 @@ describe('sign-in', () => {
     await expectTop(page, 'login')
   })
 })
-

@@ -23,7 +23,14 @@ export function chromiumPath(): string {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -60,8 +67,11 @@ export const devServer = {
   requests: () => dev<ServerRequest[]>('requests'),
   clearRequests: () => dev('requests', { method: 'DELETE' }),
   /** Makes the dev server refuse, answer non-JSON, answer 500 or never answer on a path. */
-  fault: (path: string, kind: 'refuse' | 'not-json' | 'http-500' | 'no-reply', extra: { msg?: string; times?: number } = {}) =>
-    dev('faults', { body: { path, kind, ...extra } }),
+  fault: (
+    path: string,
+    kind: 'refuse' | 'not-json' | 'http-500' | 'no-reply',
+    extra: { msg?: string; times?: number } = {},
+  ) => dev('faults', { body: { path, kind, ...extra } }),
   clearFaults: () => dev('faults', { method: 'DELETE' }),
   state: <T = Record<string, unknown>>() => dev<T>('state'),
   /** Requests whose path is `path`, with their query decoded. */
@@ -112,7 +122,8 @@ export function usePhone(options: { position?: typeof DEMO_POSITION | null } = {
     page.on('pageerror', (e) => road.errors.push(`pageerror: ${e.message}`))
     page.on('console', (m) => {
       // The browser's own note on an HTTP error status is not the app's doing.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) road.errors.push(`console: ${m.text()}`)
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        road.errors.push(`console: ${m.text()}`)
     })
     page.on('request', (r) => road.hosts.add(new URL(r.url()).host))
     if (Object.keys(store).length) {
@@ -148,7 +159,15 @@ export function toast(page: Page) {
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toast(page).textContent({ timeout: 500 }).catch(() => null), { timeout: 10000 }).toBe(text)
+  await expect
+    .poll(
+      () =>
+        toast(page)
+          .textContent({ timeout: 500 })
+          .catch(() => null),
+      { timeout: 10000 },
+    )
+    .toBe(text)
 }
 
 export async function readStore(page: Page, key: string): Promise<unknown> {
@@ -166,3 +185,14 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs the demo user in by putting their token in the store, as sign-in would. */
 export const DEMO_USER = { phone: '13800138000', code: '123456', token: 'demo+token/1==' }
+
+/** From home, opens the personal centre and closes its first-run guide (shown on the first visit). */
+export async function openPersonCentre(page: Page): Promise<void> {
+  await expectTop(page, 'home')
+  await topPage(page).getByRole('button', { name: '个人中心' }).tap()
+  await expectTop(page, 'person')
+  const guide = topPage(page).locator('.person__guide')
+  await expect.poll(() => guide.isVisible()).toBe(true)
+  await guide.tap()
+  await expect.poll(() => guide.isVisible()).toBe(false)
+}

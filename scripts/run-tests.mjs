@@ -17,9 +17,13 @@ for (const [i, suite] of suites.entries()) {
   const out = `.test-results/suite-${i}.json`
   rmSync(out, { force: true })
   console.log(`\n=== ${suite.name} ===`)
-  const run = spawnSync('npx', [...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    stdio: 'inherit',
-  })
+  const run = spawnSync(
+    'npx',
+    [...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      stdio: 'inherit',
+    },
+  )
   if (!existsSync(out)) {
     console.log(`${suite.name}: no results (exit ${run.status})`)
     broken = true

@@ -13,6 +13,8 @@ export interface DeviceAddress {
   street?: string
   streetNum?: string
   poiName?: string
+  /** The city's telephone area code ("0571"), which AMap's place search takes as its city. */
+  cityCode?: string
 }
 
 export interface DeviceLocation {
@@ -72,6 +74,7 @@ export async function reverseGeocode(
     street: text(streetNumber.street),
     streetNum: text(streetNumber.number),
     poiName: text(neighborhood.name) ?? text(building.name),
+    cityCode: text(parts.citycode),
   }
 }
 

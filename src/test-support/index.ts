@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { fetchTransport, setTransport, type HttpReply, type HttpRequest } from '@/platform/http'
 import { setPositionSource, type PositionSource } from '@/platform/location'
 import { clear as clearStorage } from '@/platform/storage'
+import { closeDialog } from 'vant'
 import { hideLoading } from '@/platform/feedback'
 import { AppShell, navigationSettled, reLaunch, registerPages, stack } from '@/platform/shell'
 import { resetStack } from '@/platform/shell/stack'
@@ -184,7 +185,9 @@ export function resetTestPlatform(): void {
   clearStorage()
   setTransport(fetchTransport)
   setPositionSource(() => Promise.resolve(null))
-  document.querySelectorAll('.van-toast, .van-overlay, .van-dialog').forEach((el) => el.remove())
+  // Vant keeps one dialog for the whole run: close it, never remove it, or later dialogs never show.
+  closeDialog()
+  document.querySelectorAll('.van-toast').forEach((el) => el.remove())
 }
 
 /** Types into an input the way a user does, firing input events. */

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common'
 import { toGcj02 } from '@/platform/location'
 import { agreementParagraphs } from '@/pages/agree/agreement'
-import { byText, flush, mountApp, q, stackNames, tap, topPageEl, useFakePosition, useFakeServer } from '@/test-support'
+import {
+  byText,
+  flush,
+  mountApp,
+  q,
+  stackNames,
+  tap,
+  topPageEl,
+  useFakePosition,
+  useFakeServer,
+} from '@/test-support'
 
 describe('entry page', () => {
   it('shows the logo, both buttons and the agreement line on first start, and stores the position in GCJ-02', async () => {
@@ -46,7 +56,9 @@ describe('agreement text', () => {
     expect(list[0]).toMatch(/^\(1\)/)
     expect(list.slice(1, 14).map((p) => p[0])).toEqual([...'abcdefghijklm'])
     expect(list[14]).toMatch(/^\(2\)/)
-    const headed = agreementParagraphs.filter((p) => /^\d+\.【[^】]+】/.test(p)).map((p) => Number(/^\d+/.exec(p)![0]))
+    const headed = agreementParagraphs
+      .filter((p) => /^\d+\.【[^】]+】/.test(p))
+      .map((p) => Number(/^\d+/.exec(p)![0]))
     expect(headed).toEqual([1, 2, 3, ...Array.from({ length: 20 }, (_, i) => i + 10)])
     expect(agreementParagraphs.join('')).toContain('Tellarin')
   })

@@ -1,7 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common'
 import { REFUSED_WITHOUT_MSG } from '@/common/request'
-import { byText, flush, mountApp, NO_REPLY, ok, q, refused, stackNames, tap, toastText, topName, typeInto, useFakeServer } from '@/test-support'
+import {
+  byText,
+  flush,
+  mountApp,
+  NO_REPLY,
+  ok,
+  q,
+  refused,
+  stackNames,
+  tap,
+  toastText,
+  topName,
+  typeInto,
+  useFakeServer,
+} from '@/test-support'
 
 const LOGIN = '/BlendRegister/UserLogin'
 const CODE = '/BlendRegister/getAuthCode'
@@ -43,10 +57,16 @@ describe('sign-in', () => {
     server.on(LOGIN, ok({ id: 9, mobile: '13800138000' }, '登录成功', { use: 'a b+c/d' }))
     await fill('13800138000', '123456')
     await submit()
-    expect(server.last(LOGIN)?.url).toBe(`https://api.test${LOGIN}?telephone=13800138000&authcode=123456&rtype=0`)
+    expect(server.last(LOGIN)?.url).toBe(
+      `https://api.test${LOGIN}?telephone=13800138000&authcode=123456&rtype=0`,
+    )
     expect(getStorageSync('use')).toBe('a b+c/d')
     expect(getStorageSync('userData')).toBe('{"id":9,"mobile":"13800138000"}')
-    expect([getStorageSync('start'), getStorageSync('end'), getStorageSync('helpTakestart')]).toEqual(['', '', { id: 3 }])
+    expect([getStorageSync('start'), getStorageSync('end'), getStorageSync('helpTakestart')]).toEqual([
+      '',
+      '',
+      { id: 3 },
+    ])
   })
 
   it('percent-encodes what is typed into the query', async () => {

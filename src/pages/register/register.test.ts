@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common'
-import { byText, mountApp, ok, q, refused, stackNames, tap, toastText, topName, typeInto, useFakeServer } from '@/test-support'
+import {
+  byText,
+  mountApp,
+  ok,
+  q,
+  refused,
+  stackNames,
+  tap,
+  toastText,
+  topName,
+  typeInto,
+  useFakeServer,
+} from '@/test-support'
 
 const REGISTER = '/BlendRegister/UserRegister'
 const CODE = '/BlendRegister/getAuthCode'
@@ -41,7 +53,9 @@ describe('registration', () => {
     server.on(REGISTER, ok({ id: 12 }, '注册成功', { use: 'tok/1' }))
     await fill('1380013800', '123456', true)
     await submit()
-    expect(server.last(REGISTER)?.url).toBe(`https://api.test${REGISTER}?telephone=1380013800&authcode=123456&rtype=0`)
+    expect(server.last(REGISTER)?.url).toBe(
+      `https://api.test${REGISTER}?telephone=1380013800&authcode=123456&rtype=0`,
+    )
     expect(getStorageSync('use')).toBe('tok/1')
     expect(getStorageSync('userData')).toBe('{"id":12}')
     expect(getStorageSync('start')).toEqual({ id: 1 })

@@ -1,0 +1,158 @@
+// How long the map page takes to draw after the tap on "地址", beside a page without a map, in one run
+// under Chromium's 4× CPU slowdown: `node bench/map-open.mjs [runs]`. Not part of npm test.
+//
+// Each run is a fresh phone (new browser context, nothing cached in memory), signed in as the demo
+// user on the home page. It times, from the finger's touch to the first frame that shows the page:
+//   no map: home's "常用" → the saved-address picker (its title drawn)
+//   map:    the address form's "地址" → the map page (its map drawn: tiles or the plain grid laid out)
+// Both pages load their own code on that first tap, so both figures include fetching their chunks.
+import { rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { build, preview } from 'vite'
+import { chromium } from 'playwright-core'
+import { bundleReport, LIMITS } from './bundle-report.mjs'
+
+const RUNS = Number(process.argv[2]) || 5
+const CPU_SLOWDOWN = 4
+const DEMO_TOKEN = 'demo+token/1=='
+// The demo city's centre as a WGS-84 fix (the dev server's demo places lie around it).
+const POSITION = { latitude: 30.2741, longitude: 120.1551 }
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+}
+
+const port = await freePort()
+const origin = `http://127.0.0.1:${port}`
+Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
+const outDir = `dist-bench/map-open-${port}`
+await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+const server = await preview({
+  mode: 'e2e',
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port, strictPort: true, host: '127.0.0.1' },
+})
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+})
+
+const topName = (page) => page.locator('[data-page]:visible').last().getAttribute('data-page')
+
+async function waitTop(page, name) {
+  for (let i = 0; i < 200; i++) {
+    if ((await topName(page)) === name) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`page ${name} never came on top (top is ${await topName(page)})`)
+}
+
+/**
+ * Starts the clock at the next touch on the screen and stops it at the first frame after `drawn()`
+ * holds. Resolves with the milliseconds between them.
+ */
+function timeNextTap(page, drawnCheck) {
+  return page.evaluate((check) => {
+    const drawn = new Function(`return (${check})()`)
+    return new Promise((resolve) => {
+      const start = (e) => {
+        const t0 = e.timeStamp
+        document.removeEventListener('pointerdown', start, true)
+        const poll = () => {
+          if (!drawn()) return requestAnimationFrame(poll)
+          // The frame after the one in which the page was found laid out is the one on screen.
+          requestAnimationFrame(() => resolve(performance.now() - t0))
+        }
+        requestAnimationFrame(poll)
+      }
+      document.addEventListener('pointerdown', start, true)
+    })
+  }, drawnCheck.toString())
+}
+
+const pickerDrawn = () => {
+  const title = document.querySelector('[data-page="selectAddress"] .select__title')
+  return !!title && title.getBoundingClientRect().height > 0
+}
+const mapDrawn = () => {
+  const page = document.querySelector('[data-page="map"]')
+  const tile = page?.querySelector('.leaflet-tile')
+  const box = page?.querySelector('.map-view__canvas')?.getBoundingClientRect()
+  return !!tile && !!box && box.height > 0 && box.width > 0
+}
+
+async function oneRun() {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  await page.addInitScript((token) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('tellarin:use', JSON.stringify({ v: token }))
+  }, DEMO_TOKEN)
+  await page.goto(origin)
+  await waitTop(page, 'home')
+  await page.waitForTimeout(500)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  const noMap = timeNextTap(page, pickerDrawn)
+  await page.locator('[data-page="home"] [data-row="start"] .home__often').tap()
+  const noMapMs = await noMap
+  await page.goBack()
+  await waitTop(page, 'home')
+
+  await page.locator('[data-page="home"]:visible [data-row="start"] .home__row-text').tap()
+  await waitTop(page, 'homeEditAddress')
+  await page.waitForTimeout(300)
+  const map = timeNextTap(page, mapDrawn)
+  await page.locator('[data-page="homeEditAddress"] .address-form__row--place').tap()
+  const mapMs = await map
+  await context.close()
+  return { noMapMs, mapMs }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n) => `${n.toFixed(0)} ms`
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+try {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun())
+  const report = bundleReport(outDir)
+  const mapPage = report.pages.find((p) => p.page === 'map')
+  const largest = report.pages[0]
+  console.log(`tap to drawn page, Chromium ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} fresh runs (median; all)`)
+  console.log(
+    `  page without a map (selectAddress): ${ms(median(runs.map((r) => r.noMapMs)))}; ${runs.map((r) => ms(r.noMapMs)).join(', ')}`,
+  )
+  console.log(
+    `  map page (map, Leaflet):            ${ms(median(runs.map((r) => r.mapMs)))}; ${runs.map((r) => ms(r.mapMs)).join(', ')}`,
+  )
+  console.log(`map page JS beyond the entry, gzipped: ${kb(mapPage?.js ?? 0)} (css ${kb(mapPage?.css ?? 0)})`)
+  console.log(`largest page chunk: ${largest.page} ${kb(largest.js)} (limit ${kb(LIMITS.mapPage)})`)
+} finally {
+  await browser.close()
+  await server.close()
+  rmSync(outDir, { recursive: true, force: true })
+}

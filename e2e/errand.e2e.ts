@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  DEMO_USER,
+  devServer,
+  expectToast,
+  expectTop,
+  origin,
+  readStore,
+  shot,
+  topPage,
+  usePhone,
+} from './support'
+
+const { open } = usePhone()
+
+beforeEach(() => devServer.reset())
+
+const QUOTE = '/BlendLogin/computeTheOrder'
+const SAVE = '/BlendLogin/SaveShopOrder'
+const WECHAT = '/Pay/New_Pay_Wechat'
+const HAND_OVER_KEYS = [
+  'helpTakestart',
+  'helpTakeend',
+  'helpTakeDiscount',
+  'currentOrder',
+  'currentFromPage',
+  'currentType',
+]
+
+interface DevOrderSeen {
+  id: number
+  status: string
+  paymoney: number
+  order_type: string
+}
+interface DevStateSeen {
+  users: Array<{ telephone: string; balance: number; records: { orders?: DevOrderSeen[] } }>
+}
+
+async function demoUser() {
+  const state = await devServer.state<DevStateSeen>()
+  return state.users.find((u) => u.telephone === DEMO_USER.phone)!
+}
+
+async function signIn(page: Page): Promise<void> {
+  await expectTop(page, 'index')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await expectTop(page, 'login')
+  const login = topPage(page)
+  await login.locator('input[name="telephone"]').fill(DEMO_USER.phone)
+  await login.locator('.sign__code').tap()
+  await expectToast(page, '验证码已发送')
+  await login.locator('input[name="authcode"]').fill(DEMO_USER.code)
+  await login.locator('form').getByRole('button', { name: '登录' }).tap()
+  await expectTop(page, 'home')
+}
+
+const rowLines = (page: Page, type: 'start' | 'end') =>
+  topPage(page).locator(`[data-row="${type}"] p`).allTextContents()
+const rowValue = (page: Page, row: string) =>
+  topPage(page).locator(`[data-row="${row}"] .delivery__value`).textContent()
+const total = (page: Page) => topPage(page).locator('[data-total]').textContent()
+
+async function pickSaved(page: Page, type: 'start' | 'end', name: string): Promise<void> {
+  await topPage(page).locator(`[data-row="${type}"] .delivery__often`).tap()
+  await expectTop(page, 'selectAddress')
+  await topPage(page).locator('.select__card', { hasText: name }).tap()
+  await expectTop(page, 'helpTake')
+}
+
+/** Chooses the first goods type, value class and tool, 2 kg, and asks for the quote; returns the fee. */
+async function quoteGoods(page: Page): Promise<number> {
+  const form = topPage(page)
+  await form.locator('[data-value="goods"]').tap()
+  const panel = form.locator('.goods-panel')
+  await expect.poll(() => panel.locator('[data-section="goodsTool"] button').count()).toBeGreaterThan(0)
+  for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
+    await panel.locator(`[data-section="${section}"] button`).first().tap()
+  }
+  await panel.locator('[data-step="plus"]').tap()
+  const quotesBefore = (await devServer.requestsTo(QUOTE)).length
+  await panel.getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => form.locator('.goods-panel').count()).toBe(0)
+  const quotes = await devServer.requestsTo(QUOTE)
+  expect(quotes).toHaveLength(quotesBefore + 1)
+  const sent = quotes.at(-1)!
+  expect([...sent.query.keys()]).toEqual([
+    'distance',
+    'wupin_id',
+    'jiazhi_id',
+    'tools_id',
+    'weight',
+    'weather',
+    'use',
+  ])
+  expect(sent.query.get('weight')).toBe('2')
+  // The dev server prices deterministically: ask it again for the fee it gave.
+  const reply = (await (await fetch(`${origin()}${sent.url}`)).json()) as { data: { orderMoney: number } }
+  return reply.data.orderMoney
+}
+
+describe('the take errand', () => {
+  it('signs in, picks a saved and a one-off address, quotes, takes a coupon and pays from the balance', async () => {
+    const page = await open()
+    await signIn(page)
+    // The phone and the couriers around it.
+    await expect.poll(() => topPage(page).locator('.leaflet-marker-icon').count()).toBe(6)
+    await shot(page, 'errand-home')
+
+    await topPage(page).getByText('帮我取', { exact: true }).tap()
+    await expectTop(page, 'helpTake')
+    expect(await rowLines(page, 'start')).toEqual(['从哪里发货？', '联系人'])
+    expect(await rowLines(page, 'end')).toEqual(['要送到哪里？', '联系人'])
+
+    // The start from the address book.
+    await pickSaved(page, 'start', '王小明')
+    expect(await rowLines(page, 'start')).toEqual([
+      '浙江省杭州市西湖区文三路90号东部软件园3号楼501',
+      '王小明13800000001',
+    ])
+
+    // The end as a one-off address, its place chosen on the map.
+    await topPage(page).locator('[data-row="end"] .delivery__address-text').tap()
+    await expectTop(page, 'editAddress')
+    expect([await readStore(page, 'currentFromPage'), await readStore(page, 'currentType')]).toEqual([
+      'helpTake',
+      'end',
+    ])
+    await topPage(page).locator('.address-form__row--place').tap()
+    await expectTop(page, 'map')
+    const map = topPage(page)
+    await expect.poll(() => map.locator('.picker__row--poi').count()).toBeGreaterThan(1)
+    await map.locator('.picker__row--poi').nth(1).tap()
+    await map.getByRole('button', { name: '确定' }).tap()
+    await expectTop(page, 'editAddress')
+    const addressForm = topPage(page)
+    const place = await addressForm.locator('input[name="province"]').inputValue()
+    await addressForm.locator('input[name="addr"]').fill('东门')
+    await addressForm.locator('input[name="name"]').fill('收货人')
+    await addressForm.locator('.van-radio', { hasText: '女' }).tap()
+    await addressForm.locator('input[name="telephone"]').fill('13900000009')
+    await addressForm.getByRole('button', { name: '确定' }).tap()
+    await expectTop(page, 'helpTake')
+    expect(await rowLines(page, 'end')).toEqual([`${place}东门`, '收货人13900000009'])
+    await expect.poll(async () => (await devServer.requestsTo('/v3/direction/driving')).length).toBe(1)
+    await expect.poll(() => topPage(page).locator('.leaflet-marker-icon').count()).toBe(2)
+
+    // A first quote; picking a coupon then starts the goods over on a fresh form.
+    const firstFee = await quoteGoods(page)
+    expect(await total(page)).toBe(String(firstFee))
+    await expect
+      .poll(() => topPage(page).locator('[data-control="eta"]').textContent())
+      .toMatch(/^预计\d\d:\d\d前送达$/)
+    await shot(page, 'errand-quoted')
+    await topPage(page).locator('[data-row="coupon"]').tap()
+    await expectTop(page, 'myDiscount')
+    const coupon = topPage(page).locator('.coupon', { hasText: '跑腿满减券' })
+    await coupon.getByRole('button', { name: '去使用' }).tap()
+    await expectTop(page, 'helpTake')
+    expect(await rowValue(page, 'coupon')).toBe('跑腿满减券 减3')
+    expect(await rowValue(page, 'goods')).toBe('点击编辑物品信息')
+    expect(await total(page)).toBe('0')
+    expect(await rowLines(page, 'end')).toEqual([`${place}东门`, '收货人13900000009'])
+
+    const fee = await quoteGoods(page)
+    const due = Math.max(0, fee - 3)
+    expect(await total(page)).toBe(String(due))
+    await topPage(page).locator('.delivery__total').tap()
+    const detail = topPage(page).locator('[data-popup="fee"]')
+    await expect.poll(() => detail.isVisible()).toBe(true)
+    expect((await detail.textContent())?.replace(/\s+/g, '')).toMatch(
+      new RegExp(`^需要支付运费￥${due}订单距离[\\d.]+k?m基础运费${fee}优惠券-3$`),
+    )
+    await page.waitForTimeout(400) // the sheet's slide-in
+    await shot(page, 'errand-fee-detail')
+    await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } })
+    await expect.poll(() => detail.isVisible()).toBe(false)
+
+    const ordersBefore = (await demoUser()).records.orders?.length ?? 0
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectTop(page, 'pay')
+    expect(await readStore(page, 'currentOrder')).toMatchObject({ type: '3', paymoney: due, paytype: '' })
+    const pay = topPage(page)
+    await expect.poll(() => pay.locator('[data-test="balance"]').textContent()).toBe('(余额500两)')
+    expect(await pay.locator('[data-test="amount"]').textContent()).toBe(String(due))
+    await shot(page, 'errand-pay')
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expectTop(page, 'paySuccess')
+    await shot(page, 'errand-paid')
+
+    const [saved] = await devServer.requestsTo(SAVE)
+    const body = JSON.parse(saved.body) as Record<string, unknown>
+    expect(Object.keys(body)).toEqual([
+      'paymoney',
+      'paytype',
+      'order_content',
+      'remark',
+      'send_add_id',
+      'receive_add_id',
+      'shop_id',
+      'spare4',
+      'spare5',
+      'spare6',
+      'spare8',
+      'distance',
+      'saleid',
+      'type',
+      'weather',
+      'detail',
+      'rmodel',
+      'smodel',
+    ])
+    expect(body).toMatchObject({ paymoney: due, paytype: '2', type: '3' })
+    expect(JSON.parse(body.rmodel as string)).toMatchObject({
+      name: '收货人',
+      sex: '0',
+      province: place,
+      addr: '东门',
+    })
+    expect(JSON.parse(body.smodel as string)).toMatchObject({ name: '王小明', city: '', county: '' })
+
+    const user = await demoUser()
+    expect(user.records.orders).toHaveLength(ordersBefore + 1)
+    expect(user.records.orders!.at(-1)).toMatchObject({
+      status: '待接镖',
+      paymoney: due,
+      order_type: '帮我取',
+    })
+    expect(user.balance).toBe(500 - due)
+    for (const key of HAND_OVER_KEYS) expect(await readStore(page, key), key).toBe('')
+  })
+
+  it('pays the same order through the simulated WeChat sheet, cancelled once and then paid: one order on the server', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await expectTop(page, 'home')
+    await topPage(page).getByText('帮我取', { exact: true }).tap()
+    await expectTop(page, 'helpTake')
+    await pickSaved(page, 'start', '王小明')
+    await pickSaved(page, 'end', '李华')
+    await expect.poll(async () => (await devServer.requestsTo('/v3/direction/driving')).length).toBe(1)
+    const fee = await quoteGoods(page)
+    const ordersBefore = (await demoUser()).records.orders?.length ?? 0
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectTop(page, 'pay')
+    const pay = topPage(page)
+    await pay.locator('.van-radio', { hasText: '微信' }).tap()
+
+    const sheet = page.locator('[data-test="pay-simulator"]')
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await shot(page, 'errand-wechat-sheet')
+    await sheet.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expectTop(page, 'pay')
+    let orders = (await demoUser()).records.orders!
+    expect(orders).toHaveLength(ordersBefore + 1)
+    expect(orders.at(-1)).toMatchObject({ status: '待付镖', paymoney: fee })
+
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '确认支付' }).tap()
+    // For this target the pay helper shows no toast of its own: the result page says it.
+    await expectTop(page, 'paySuccess')
+    await shot(page, 'errand-wechat-paid')
+
+    expect(await devServer.requestsTo(SAVE)).toHaveLength(1)
+    const wechat = await devServer.requestsTo(WECHAT)
+    expect(wechat).toHaveLength(2)
+    const orderId = `O${orders.at(-1)!.id}`
+    expect(wechat.map((r) => [r.query.get('order_id'), r.query.get('free')])).toEqual([
+      [orderId, String(fee)],
+      [orderId, String(fee)],
+    ])
+    orders = (await demoUser()).records.orders!
+    expect(orders).toHaveLength(ordersBefore + 1)
+    expect(orders.at(-1)).toMatchObject({ status: '待接镖' })
+    for (const key of HAND_OVER_KEYS) expect(await readStore(page, key), key).toBe('')
+  })
+})

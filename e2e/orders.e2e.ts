@@ -1,0 +1,150 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  DEMO_USER,
+  devServer,
+  distDir,
+  expectToast,
+  expectTop,
+  origin,
+  shot,
+  topPage,
+  usePhone,
+  openPersonCentre,
+} from './support'
+
+const { open } = usePhone()
+
+beforeEach(() => devServer.reset())
+
+/** Whether the build holds these pages (the order list is reached through home and the personal centre). */
+function built(...names: string[]): boolean {
+  const file = `${distDir()}/.vite/manifest.json`
+  if (!existsSync(file)) return false
+  const manifest = readFileSync(file, 'utf8')
+  return names.every((name) => manifest.includes(`"src/pages/${name}/${name}.vue"`))
+}
+
+/** Saves a handle errand for the demo user, as the free-text form would. */
+async function saveHandleOrder(place: string, content: string): Promise<number> {
+  const res = await fetch(
+    `${origin()}/BlendLogin/SaveOtherOrder?use=${encodeURIComponent(DEMO_USER.token)}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        paymoney: 0,
+        paytype: '',
+        order_content: content,
+        remark: '',
+        send_add_id: '',
+        receive_add_id: '',
+        shop_id: '',
+        spare4: '',
+        spare5: '',
+        spare8: '',
+        distance: 0,
+        saleid: '',
+        type: '5',
+        weather: '晴',
+        rmodel: JSON.stringify({ name: '李华', telephone: '13800000002', province: place, addr: '' }),
+        smodel: '',
+      }),
+    },
+  )
+  const reply = (await res.json()) as { code: number; data: number }
+  expect(reply.code).toBe(0)
+  return reply.data
+}
+
+/** A finger drag on the phone screen, in small steps like a real one. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= 12; i++) {
+    const y = fromY + ((toY - fromY) * i) / 12
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function openOrderList(page: Page): Promise<void> {
+  await openPersonCentre(page)
+  await topPage(page).getByText('全部', { exact: true }).tap()
+  await expectTop(page, 'manageOrder')
+}
+
+const listRequests = async () =>
+  (await devServer.requestsTo('/BlendLogin/LutOrderByStatus')).map(
+    (r) => `${r.query.get('status')}:${r.query.get('curPage')}:${r.query.get('pageSize')}`,
+  )
+
+describe('the order list', () => {
+  it('finds a new order, refreshes by pulling down, pages by scrolling and cancels a waiting order', async (ctx) => {
+    ctx.skip(!built('home', 'person'), 'the order list is reached from home and the personal centre')
+    await saveHandleOrder('路测办事地点', '帮我搬两个箱子')
+    const page = await open({ use: DEMO_USER.token })
+    await openOrderList(page)
+    const list = topPage(page)
+    const cards = list.locator('.order-card')
+
+    await expect.poll(() => cards.count()).toBe(10)
+    const first = cards.first()
+    expect(await first.locator('.order-card__title').textContent()).toBe('帮我办')
+    expect(await first.locator('.order-card__place').textContent()).toBe('路测办事地点')
+    expect(await first.locator('.order-card__state').textContent()).toBe('待付镖')
+    expect((await listRequests()).sort()).toEqual([':1:10', '1:1:10', '2:1:10', '3:1:10', '4:1:10'].sort())
+    await shot(page, 'order-list')
+
+    // An order saved meanwhile shows once the list is pulled down.
+    await saveHandleOrder('路测第二单', '再搬一个')
+    await devServer.clearRequests()
+    await drag(page, 180, 250, 560)
+    await expect.poll(() => first.locator('.order-card__place').textContent()).toBe('路测第二单')
+    expect(await listRequests()).toEqual([':1:10'])
+    await expect.poll(() => cards.count()).toBe(10)
+
+    // Scrolling to the end asks for the next page each time.
+    for (const expected of [20, 30]) {
+      await expect
+        .poll(
+          async () => {
+            await drag(page, 180, 700, 150)
+            return cards.count()
+          },
+          { timeout: 15000 },
+        )
+        .toBe(expected)
+    }
+    expect(await listRequests()).toEqual([':1:10', ':2:10', ':3:10'])
+    const titles = await list.locator('.order-card__title').allTextContents()
+    expect(titles).toHaveLength(30)
+
+    // A waiting order cancelled with 失镖 leaves its tab once the reloaded first page no longer has it.
+    await list.locator('.manage-order__tab', { hasText: '待接镖' }).tap()
+    const waiting = await devServer.state<{
+      users: Array<{ telephone: string; records: { orders?: Array<{ id: number; status: string }> } }>
+    }>()
+    const newestWaiting = waiting.users
+      .find((u) => u.telephone === DEMO_USER.phone)!
+      .records.orders!.filter((o) => o.status === '待接镖')
+      .sort((a, b) => b.id - a.id)[0]
+    await devServer.clearRequests()
+    await cards.first().getByRole('button', { name: '失镖' }).tap()
+    await expectToast(page, '操作成功')
+    const [cancel] = await devServer.requestsTo('/BlendLogin/LossOfDart')
+    expect(cancel.query.get('orderid')).toBe(String(newestWaiting.id))
+    await expect.poll(async () => (await listRequests()).sort()).toEqual([':1:10', '1:1:10', '2:1:10'].sort())
+    expect(await topPage(page).getAttribute('data-page')).toBe('manageOrder')
+    await expect.poll(() => cards.count()).toBe(10)
+    const after = await devServer.state<{
+      users: Array<{ telephone: string; records: { orders?: Array<{ id: number }> } }>
+    }>()
+    const ids = after.users.find((u) => u.telephone === DEMO_USER.phone)!.records.orders!.map((o) => o.id)
+    expect(ids).not.toContain(newestWaiting.id)
+    await shot(page, 'order-list-cancelled')
+  })
+})

@@ -1,0 +1,362 @@
+// The free-text order forms shared by helpBuy ("帮我买", type "4") and helpDeal ("帮我办", type "5"):
+// the customer describes the errand in their own words and the order is saved at once, without a
+// price, for the courier to confirm. Both pages show one screen (components/FreeTextForm.vue); they
+// differ only in the points of `variants` below.
+import { computed, reactive, toRaw, type Ref } from 'vue'
+import { getStorageSync, getWeatherInfo, http4, removeStorageSync, setStorageSync, toast } from '@/common'
+import {
+  openAddressForm,
+  readAddress,
+  selectAddressUrl,
+  type AddressRecord,
+  type AddressType,
+} from '@/common/address'
+import { encodeQueryValue } from '@/common/encode'
+import {
+  couponRowText,
+  freeTextOrder,
+  isPlainObject,
+  noCoupon,
+  placeholderAddress,
+  saveOtherOrderBody,
+  type CouponRecord,
+} from '@/common/orders'
+import { getLocation } from '@/platform/location'
+import type { MapCoordinate, MapMarker } from '@/platform/map'
+import { navigateTo, onBackPress, onLoad, onShow, onUnload, redirectTo } from '@/platform/shell'
+import buyStartIcon from '@/static/home/buystart.svg'
+import buyEndIcon from '@/static/home/buyend.svg'
+import dealIcon from '@/static/home/deal.svg'
+
+export type FreeTextPage = 'helpBuy' | 'helpDeal'
+
+/** Longest free text, in UTF-16 code units. */
+export const CONTENT_LIMIT = 100
+/** Time before the page goes home after a saved order. */
+export const HOME_DELAY = 2200
+
+interface Variant {
+  type: '4' | '5'
+  title: string
+  placeholder: string
+  timeLabel: string
+  /** What the time row reads while no time is picked. */
+  soonText: string
+  /** helpBuy has a buying place with its two ways to buy; helpDeal only the place of the task. */
+  hasStart: boolean
+  /** The marker of `end`. */
+  endIcon: string
+}
+
+export const variants: Record<FreeTextPage, Variant> = {
+  helpBuy: {
+    type: '4',
+    title: '填写您想买的商品',
+    placeholder: '如:一杯星巴克大杯拿铁咖啡',
+    timeLabel: '购买时间',
+    soonText: '立即买',
+    hasStart: true,
+    endIcon: buyEndIcon,
+  },
+  helpDeal: {
+    type: '5',
+    title: '填写您想办的事情',
+    placeholder: '如:今天下午两点帮我搬点东西,大概两个箱子',
+    timeLabel: '办事时间',
+    soonText: '立即办事',
+    hasStart: false,
+    endIcon: dealIcon,
+  },
+}
+
+/** The two ways to buy: at a place the customer names, or wherever the courier finds it near by. */
+export const NEARBY = [{ title: '选择店铺购买' }, { title: '镖师就近购买' }] as const
+
+const SAVE_PATH = '/BlendLogin/SaveOtherOrder'
+const SUCCESS_TEXT = '下镖成功,待骑手确认价格'
+
+const blankStart = (): AddressRecord => placeholderAddress('点击选择附近店铺', '') as AddressRecord
+const blankEnd = (): AddressRecord => placeholderAddress('要送到哪里？') as AddressRecord
+const courierBuys = (): AddressRecord => placeholderAddress('镖师就近购买', '') as AddressRecord
+
+export interface FreeTextFormState {
+  order_content: string
+  latitude: MapCoordinate
+  longitude: MapCoordinate
+  start: AddressRecord
+  end: AddressRecord
+  covers: MapMarker[]
+  nearbyIndex: number
+  btnStatus: boolean
+  txtValue: string
+  orderTime: string
+  orderTotalPrice: number
+  distance: number
+  countNumber: number
+  discount: CouponRecord
+  mapStatus: boolean
+}
+
+export interface Openable {
+  open(): void
+  close(): void
+}
+export interface TimeSheet {
+  show(): void
+}
+
+/** The screen's time sheet and remark popup, as the page's template references them. */
+export interface FormParts {
+  picker: Readonly<Ref<TimeSheet | null>>
+  popup: Readonly<Ref<Openable | null>>
+}
+
+function marker(id: string, record: AddressRecord, iconPath: string): MapMarker {
+  return {
+    id,
+    latitude: record.spare5 ?? '',
+    longitude: record.spare4 ?? '',
+    iconPath,
+    width: 30,
+    height: 39,
+  }
+}
+
+/** A stored text; the store may hold a number where a text was meant. */
+function storedText(key: string): string {
+  const value = getStorageSync(key)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/**
+ * The text cut to the limit in UTF-16 code units, never leaving half of a character that takes two
+ * (the text input enforces the limit too, but not for every way text can arrive).
+ */
+export function limitContent(text: string): string {
+  if (text.length <= CONTENT_LIMIT) return text
+  let cut = text.slice(0, CONTENT_LIMIT)
+  const last = cut.charCodeAt(cut.length - 1)
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1)
+  return cut
+}
+
+export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
+  const variant = variants[page]
+  const keys = {
+    start: `${page}start`,
+    end: `${page}end`,
+    discount: `${page}Discount`,
+    content: `${page}Content`,
+    text: `${page}Text`,
+  }
+  /** The hand-over keys of the places: removed after a saved order and by the back key. */
+  const placeKeys = variant.hasStart ? [keys.start, keys.end] : [keys.end]
+
+  const state = reactive<FreeTextFormState>({
+    order_content: '',
+    latitude: getStorageSync<MapCoordinate>('latitude'),
+    longitude: getStorageSync<MapCoordinate>('longitude'),
+    start: blankStart(),
+    end: blankEnd(),
+    covers: [],
+    nearbyIndex: 0,
+    btnStatus: false,
+    txtValue: '',
+    orderTime: '',
+    orderTotalPrice: 0,
+    distance: 0,
+    countNumber: 0,
+    discount: noCoupon(),
+    mapStatus: true,
+  })
+
+  const sendTime = computed(() => (state.orderTime !== '' ? state.orderTime : variant.soonText))
+  const couponText = computed(() => couponRowText(state.discount))
+
+  let unloaded = false
+  let homeTimer: ReturnType<typeof setTimeout> | undefined
+
+  onLoad(() => {
+    const start = variant.hasStart ? readAddress(keys.start) : null
+    const end = readAddress(keys.end)
+    // helpBuy centres on its buying place; helpDeal on the place of its task.
+    const centre = variant.hasStart ? start : end
+    if (start) {
+      state.start = start
+      state.covers.push(marker('start', start, buyStartIcon))
+    }
+    if (end) {
+      state.end = end
+      state.covers.push(marker('end', end, variant.endIcon))
+    }
+    if (centre) {
+      state.latitude = centre.spare5 ?? ''
+      state.longitude = centre.spare4 ?? ''
+    } else {
+      void getLocation().then((position) => {
+        if (!position || unloaded) return
+        state.latitude = position.latitude
+        state.longitude = position.longitude
+      })
+    }
+  })
+
+  onShow(() => {
+    const coupon = getStorageSync(keys.discount)
+    if (isPlainObject(coupon)) state.discount = coupon as CouponRecord
+    const content = storedText(keys.content)
+    if (content !== '') {
+      state.order_content = content
+      state.countNumber = content.length
+    }
+    const text = storedText(keys.text)
+    if (text !== '') state.txtValue = text
+  })
+
+  onUnload(() => {
+    unloaded = true
+    if (homeTimer !== undefined) clearTimeout(homeTimer)
+  })
+
+  onBackPress(() => {
+    for (const key of [...placeKeys, keys.discount, keys.content, keys.text]) removeStorageSync(key)
+    removeStorageSync('currentFromPage')
+    removeStorageSync('currentType')
+    void redirectTo('/pages/home/home')
+    return true
+  })
+
+  // ---- texts ------------------------------------------------------------------------------
+
+  /** The free text; returns what was kept, so the input can show the same. */
+  function textareChange(text: string): string {
+    const kept = limitContent(text)
+    state.order_content = kept
+    state.countNumber = kept.length
+    setStorageSync(keys.content, kept)
+    return kept
+  }
+
+  function textChange(text: string): void {
+    state.txtValue = text
+    setStorageSync(keys.text, text)
+  }
+
+  // ---- places and coupon ------------------------------------------------------------------
+
+  function selectType(index: number): void {
+    if (!variant.hasStart) return
+    if (index === 0) {
+      state.nearbyIndex = 0
+      void openAddressForm(page, 'start')
+      return
+    }
+    state.nearbyIndex = 1
+    removeStorageSync(keys.start)
+    state.start = courierBuys()
+    // No buying place any more, so none on the map either.
+    state.covers = state.covers.filter((m) => m.id !== 'start')
+  }
+
+  function goToEditAddress(type: AddressType): void {
+    void openAddressForm(page, type)
+  }
+
+  function goToSelectAddr(type: AddressType): void {
+    void navigateTo(selectAddressUrl(page, type))
+  }
+
+  function goToMyDiscount(): void {
+    void navigateTo(`/pages/myDiscount/myDiscount?fromPage=${encodeQueryValue(page)}`)
+  }
+
+  // ---- time and remark --------------------------------------------------------------------
+
+  function showTimeSelect(): void {
+    parts.picker.value?.show()
+  }
+
+  function onConfirm(result: string): void {
+    state.orderTime = result
+  }
+
+  function openPopup(): void {
+    parts.popup.value?.open()
+  }
+
+  function txtConfirm(): void {
+    parts.popup.value?.close()
+  }
+
+  /** The map hides while the popup shows, so that it cannot draw over it. */
+  function changePopup(shown: boolean): void {
+    state.mapStatus = !shown
+  }
+
+  // ---- "下镖" -----------------------------------------------------------------------------
+
+  function saved(): void {
+    toast(SUCCESS_TEXT)
+    for (const key of placeKeys) removeStorageSync(key)
+    // A page already left by the back key is home already; going home again would replace
+    // whatever the user opened since.
+    if (unloaded) return
+    homeTimer = setTimeout(() => {
+      homeTimer = undefined
+      void redirectTo('/pages/home/home')
+    }, HOME_DELAY)
+  }
+
+  async function save(weather: string): Promise<void> {
+    const order = freeTextOrder({
+      type: variant.type,
+      content: state.order_content,
+      remark: state.txtValue,
+      orderTime: state.orderTime,
+      discount: toRaw(state.discount),
+      weather,
+      end: toRaw(state.end),
+      start: variant.hasStart && state.nearbyIndex === 0 ? toRaw(state.start) : '',
+    })
+    const outcome = await http4(SAVE_PATH, saveOtherOrderBody(order), saved)
+    // A refused save made no order, so the user may try again with what they typed. Without a reply
+    // the order may exist: "下镖" stays off, as it does through the wait before home.
+    if (outcome === 'refused') state.btnStatus = false
+  }
+
+  async function goToPay(): Promise<void> {
+    if (state.btnStatus) return
+    state.btnStatus = true
+    let saving: Promise<void> | undefined
+    await getWeatherInfo((weather) => {
+      saving = save(weather)
+    })
+    // Without the weather nothing was sent: let the user try again rather than leave the form.
+    if (!saving) state.btnStatus = false
+    else await saving
+  }
+
+  return {
+    page,
+    variant,
+    state,
+    nearby: NEARBY,
+    sendTime,
+    couponText,
+    textareChange,
+    textChange,
+    selectType,
+    goToEditAddress,
+    goToSelectAddr,
+    goToMyDiscount,
+    showTimeSelect,
+    onConfirm,
+    openPopup,
+    txtConfirm,
+    changePopup,
+    goToPay,
+  }
+}
+
+export type FreeTextForm = ReturnType<typeof useFreeTextForm>

@@ -1,0 +1,398 @@
+// The delivery order form shared by helpTake ("帮我取", type "3") and helpSend ("帮我送", type "2"):
+// its state, the computed texts, the handlers and the page hooks. Both pages show the same screen
+// (components/DeliveryForm.vue); they differ only in the points of `variants` below.
+import { computed, reactive, ref, toRaw, type Ref } from 'vue'
+import { clearAddress, getStorageSync, removeStorageSync, setStorageSync, toast } from '@/common'
+import {
+  openAddressForm,
+  readAddress,
+  selectAddressUrl,
+  textOf,
+  type AddressRecord,
+  type AddressType,
+} from '@/common/address'
+import { encodeQueryValue } from '@/common/encode'
+import {
+  computeOrderTotalPrice as totalAfterCoupon,
+  couponRowText,
+  deliveryOrder,
+  distanceText,
+  isPlainObject,
+  moneyText,
+  noCoupon,
+  placeholderAddress,
+  type CouponRecord,
+  type Id,
+} from '@/common/orders'
+import { getLocation } from '@/platform/location'
+import type { MapCoordinate, MapMarker } from '@/platform/map'
+import { navigateTo, onBackPress, onLoad, onShow, redirectTo } from '@/platform/shell'
+import startIcon from '@/static/home/famap.svg'
+import endIcon from '@/static/home/buyend.svg'
+import {
+  askRouteDistance,
+  getTotalPrice as askFeeQuote,
+  loadGoodsOptions,
+  type GoodsOption,
+} from './feeQuote'
+
+export type DeliveryPage = 'helpTake' | 'helpSend'
+
+interface Variant {
+  type: '2' | '3'
+  /** The addresses as the page holds them until one is handed back. */
+  blankStart: () => AddressRecord
+  blankEnd: () => AddressRecord
+  /** The home page's own keys stand in when the page's key is empty. */
+  fallbackKeys: boolean
+  /** Centre on the device when no start is known (else the map stays at 0, 0). */
+  locate: boolean
+  /** The goods panel opens by itself once the route distance is known. */
+  openPanelOnDistance: boolean
+  /** The back key also forgets the home page's two addresses. */
+  clearsHomeAddresses: boolean
+}
+
+const variants: Record<DeliveryPage, Variant> = {
+  helpTake: {
+    type: '3',
+    blankStart: () => placeholderAddress('从哪里发货？') as AddressRecord,
+    blankEnd: () => placeholderAddress('要送到哪里？') as AddressRecord,
+    fallbackKeys: false,
+    locate: true,
+    openPanelOnDistance: false,
+    clearsHomeAddresses: false,
+  },
+  helpSend: {
+    type: '2',
+    blankStart: () => ({}),
+    blankEnd: () => ({}),
+    fallbackKeys: true,
+    locate: false,
+    openPanelOnDistance: true,
+    clearsHomeAddresses: true,
+  },
+}
+
+/** The state of one form instance; a fresh instance after a picker starts over but for the stored keys. */
+export interface DeliveryFormState {
+  start: AddressRecord
+  end: AddressRecord
+  /** helpSend's address lines, set once on load. */
+  startText: string
+  startName: string
+  endText: string
+  endName: string
+  show: boolean
+  latitude: MapCoordinate
+  longitude: MapCoordinate
+  covers: MapMarker[]
+  idx1: number | undefined
+  idx2: number | undefined
+  idx3: number | undefined
+  bottonList: GoodsOption[]
+  priceList: GoodsOption[]
+  tools: GoodsOption[]
+  goodsType: Id
+  goodsPrice: Id
+  goodsTool: Id
+  goodsTypeText: string
+  goodsPriceText: string
+  goodsToolText: string
+  defaultWeight: number
+  /** The number 0 until a route distance arrives; then AMap's text of metres. */
+  distance: number | string
+  orderTotalPrice: number | string
+  weather: string
+  eta: string
+  orderTime: string
+  txtValue: string
+  discount: CouponRecord
+  mapStatus: boolean
+}
+
+/** What the popups and the picker sheet offer the form. */
+export interface Openable {
+  open(): void
+  close(): void
+}
+export interface TimeSheet {
+  show(): void
+}
+
+function marker(record: AddressRecord, iconPath: string): MapMarker {
+  return { latitude: record.spare5 ?? '', longitude: record.spare4 ?? '', iconPath, width: 30, height: 39 }
+}
+
+function isSet(value: unknown): boolean {
+  return value !== '' && value !== undefined && value !== null
+}
+
+/** The screen's time sheet and popups, as the page's template references them. */
+export interface FormParts {
+  picker: Readonly<Ref<TimeSheet | null>>
+  popup: Readonly<Ref<Openable | null>>
+  popupButtom: Readonly<Ref<Openable | null>>
+}
+
+export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
+  const variant = variants[page]
+  const state = reactive<DeliveryFormState>({
+    start: variant.blankStart(),
+    end: variant.blankEnd(),
+    startText: '',
+    startName: '',
+    endText: '',
+    endName: '',
+    show: false,
+    latitude: variant.locate ? getStorageSync<MapCoordinate>('latitude') : 0,
+    longitude: variant.locate ? getStorageSync<MapCoordinate>('longitude') : 0,
+    covers: [],
+    idx1: undefined,
+    idx2: undefined,
+    idx3: undefined,
+    bottonList: [],
+    priceList: [],
+    tools: [],
+    goodsType: '',
+    goodsPrice: '',
+    goodsTool: '',
+    goodsTypeText: '',
+    goodsPriceText: '',
+    goodsToolText: '',
+    defaultWeight: 1,
+    distance: 0,
+    orderTotalPrice: 0,
+    weather: '',
+    eta: '',
+    orderTime: '',
+    txtValue: '',
+    discount: noCoupon(),
+    mapStatus: true,
+  })
+
+  const { picker, popup, popupButtom } = parts
+  /** The remark field; it opens empty every time, whatever the remark holds. */
+  const remarkDraft = ref('')
+
+  const computeOrderTotalPrice = computed(() => totalAfterCoupon(state.orderTotalPrice, state.discount))
+  const showSelectGoodsType = computed(() =>
+    state.goodsTypeText !== '' && state.goodsPriceText !== '' && state.goodsToolText !== ''
+      ? `${state.goodsTypeText} ${state.goodsPriceText} ${state.goodsToolText} ${state.defaultWeight} 公斤`
+      : '点击编辑物品信息',
+  )
+  const sendTime = computed(() => (state.orderTime !== '' ? state.orderTime : '立即发货'))
+  const couponText = computed(() => couponRowText(state.discount))
+  const totalText = computed(() => moneyText(computeOrderTotalPrice.value))
+  const feeText = computed(() => moneyText(state.orderTotalPrice))
+  const couponValueText = computed(() => moneyText(state.discount.parvalue))
+  const distanceLabel = computed(() => distanceText(state.distance))
+
+  function readKey(type: AddressType): AddressRecord | null {
+    const own = readAddress(`${page}${type}`)
+    if (own || !variant.fallbackKeys) return own
+    return readAddress(type)
+  }
+
+  onLoad(() => {
+    const start = readKey('start')
+    if (start) {
+      state.start = start
+      state.latitude = start.spare5 ?? ''
+      state.longitude = start.spare4 ?? ''
+      state.covers.push(marker(start, startIcon))
+    } else if (variant.locate) {
+      void getLocation().then((position) => {
+        if (!position) return
+        state.latitude = position.latitude
+        state.longitude = position.longitude
+      })
+    }
+    const end = readKey('end')
+    if (end) {
+      state.end = end
+      state.covers.push(marker(end, endIcon))
+    }
+    state.startText = start ? textOf(start.province) + textOf(start.addr) : ''
+    state.startName = start ? textOf(start.name) + textOf(start.telephone) : ''
+    state.endText = end ? textOf(end.province) + textOf(end.addr) : ''
+    state.endName = end ? textOf(end.name) + textOf(end.telephone) : ''
+    if (start && end) {
+      void askRouteDistance(state, start, end, () => {
+        if (variant.openPanelOnDistance) state.show = true
+      })
+    }
+    void loadGoodsOptions(state)
+  })
+
+  onShow(() => {
+    const coupon = getStorageSync(`${page}Discount`)
+    if (isPlainObject(coupon)) state.discount = coupon as CouponRecord
+  })
+
+  onBackPress(() => {
+    removeStorageSync(`${page}start`)
+    removeStorageSync(`${page}end`)
+    removeStorageSync(`${page}Discount`)
+    removeStorageSync('currentFromPage')
+    removeStorageSync('currentType')
+    if (variant.clearsHomeAddresses) clearAddress()
+    void redirectTo('/pages/home/home')
+    return true
+  })
+
+  // ---- addresses and coupon ---------------------------------------------------------------
+
+  function goToEditAddress(type: AddressType): void {
+    void openAddressForm(page, type)
+  }
+
+  function goToSelectAddr(type: AddressType): void {
+    void navigateTo(selectAddressUrl(page, type))
+  }
+
+  function goToMyDiscount(): void {
+    void navigateTo(`/pages/myDiscount/myDiscount?fromPage=${encodeQueryValue(page)}`)
+  }
+
+  // ---- goods panel ------------------------------------------------------------------------
+
+  function open(): void {
+    state.show = true
+  }
+
+  function close(): void {
+    state.show = false
+  }
+
+  function changeItem1(index: number, item: GoodsOption): void {
+    state.idx1 = index
+    state.goodsType = item.id
+    state.goodsTypeText = textOf(item.goods_type)
+  }
+
+  function changeItem2(index: number, item: GoodsOption): void {
+    state.idx2 = index
+    state.goodsPrice = item.id
+    state.goodsPriceText = textOf(item.goods_type)
+  }
+
+  function changeItem3(index: number, item: GoodsOption): void {
+    state.idx3 = index
+    state.goodsTool = item.id
+    state.goodsToolText = textOf(item.goods_type)
+  }
+
+  function onReduce(): void {
+    if (state.defaultWeight <= 1) return
+    state.defaultWeight -= 1
+  }
+
+  function plus(): void {
+    if (state.defaultWeight >= 25) return
+    state.defaultWeight += 1
+  }
+
+  function getTotalPrice(): void {
+    void askFeeQuote(state)
+  }
+
+  // ---- time, remark, fee detail -----------------------------------------------------------
+
+  function showTimeSelect(): void {
+    picker.value?.show()
+  }
+
+  function onConfirm(result: string): void {
+    state.orderTime = result
+  }
+
+  function openPopup(): void {
+    remarkDraft.value = ''
+    popup.value?.open()
+  }
+
+  function textChange(text: string): void {
+    remarkDraft.value = text
+    state.txtValue = text
+  }
+
+  function txtConfirm(): void {
+    popup.value?.close()
+  }
+
+  function checkDetail(): void {
+    popupButtom.value?.open()
+  }
+
+  /** The map hides while a popup shows, so that it cannot draw over the popup. */
+  function changePopup(shown: boolean): void {
+    state.mapStatus = !shown
+  }
+
+  // ---- "下镖" -----------------------------------------------------------------------------
+
+  function goToPay(): void {
+    if (
+      !isSet(state.goodsType) ||
+      !isSet(state.goodsPrice) ||
+      !isSet(state.goodsTool) ||
+      !state.defaultWeight
+    ) {
+      toast('请编辑物品信息')
+      return
+    }
+    const order = deliveryOrder({
+      type: variant.type,
+      fee: state.orderTotalPrice,
+      discount: toRaw(state.discount),
+      remark: state.txtValue,
+      orderTime: state.orderTime,
+      goodsType: state.goodsType,
+      goodsPrice: state.goodsPrice,
+      goodsTool: state.goodsTool,
+      weight: state.defaultWeight,
+      distance: state.distance,
+      weather: state.weather,
+      start: toRaw(state.start),
+      end: toRaw(state.end),
+    })
+    setStorageSync('currentOrder', order)
+    void navigateTo(`/pages/pay/pay?page=${encodeQueryValue(page)}`)
+  }
+
+  return {
+    page,
+    state,
+    remarkDraft,
+    computeOrderTotalPrice,
+    showSelectGoodsType,
+    sendTime,
+    couponText,
+    totalText,
+    feeText,
+    couponValueText,
+    distanceLabel,
+    goToEditAddress,
+    goToSelectAddr,
+    goToMyDiscount,
+    open,
+    close,
+    changeItem1,
+    changeItem2,
+    changeItem3,
+    onReduce,
+    plus,
+    getTotalPrice,
+    showTimeSelect,
+    onConfirm,
+    openPopup,
+    textChange,
+    txtConfirm,
+    checkDetail,
+    changePopup,
+    goToPay,
+  }
+}
+
+export type DeliveryForm = ReturnType<typeof useDeliveryForm>

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { setStorageSync } from '@/common'
+import { handleBackKey, navigateTo } from '@/platform/shell'
+import {
+  byText,
+  flush,
+  mountApp,
+  NO_REPLY,
+  q,
+  refused,
+  stackNames,
+  tap,
+  toastText,
+  topPageEl,
+  useFakeServer,
+} from '@/test-support'
+import { queryOf, savedAddress, serveAddressBook, topQuery } from '@/test-support/address'
+
+const cards = () => [...topPageEl().querySelectorAll<HTMLElement>('.book__card:not(.book__add)')]
+const names = () => cards().map((c) => c.querySelector('.book__name')?.textContent)
+
+async function openBook(
+  book = [savedAddress({ id: 1, name: '张三' }), savedAddress({ id: 2, name: '李四' })],
+) {
+  setStorageSync('use', 'tok')
+  const server = useFakeServer()
+  serveAddressBook(server, book)
+  await mountApp('/pages/manageAddress/manageAddress')
+  return server
+}
+
+describe('manageAddress', () => {
+  it('lists each saved address with contact and joined place, then the 添加地址 card', async () => {
+    const server = await openBook([
+      savedAddress({
+        name: '张三',
+        telephone: '13900000000',
+        province: '文三路90号',
+        city: '杭州市',
+        county: '西湖区',
+        addr: '5楼',
+      }),
+    ])
+    expect(queryOf(server.last('/BlendLogin/LutAddress'))).toEqual({ istop: '', use: 'tok' })
+    expect(q('.book__title')?.textContent).toBe('管理地址')
+    expect(cards()[0].querySelector('.book__contact')?.textContent).toBe('张三13900000000')
+    expect(cards()[0].querySelector('.book__place')?.textContent).toBe('文三路90号杭州市西湖区5楼')
+    expect(q('.book__add')?.textContent).toContain('添加地址')
+  })
+
+  it('shows only the title and the 添加地址 card for an empty book', async () => {
+    await openBook([])
+    expect(cards()).toHaveLength(0)
+    expect(byText('添加地址')).toBeDefined()
+  })
+
+  it('deletes at once without a question and reloads the list', async () => {
+    const server = await openBook()
+    await tap(cards()[0].querySelector('.book__delete'))
+    expect(queryOf(server.last('/BlendLogin/DelAddress'))).toEqual({ id: '1', use: 'tok' })
+    expect(names()).toEqual(['李四'])
+    expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+
+  it('keeps the list as it was when the delete is refused or gets no reply', async () => {
+    const server = await openBook()
+    server.on('/BlendLogin/DelAddress', refused('地址正在使用'))
+    await tap(cards()[0].querySelector('.book__delete'))
+    expect(toastText()).toBe('地址正在使用')
+    server.on('/BlendLogin/DelAddress', NO_REPLY)
+    await tap(cards()[1].querySelector('.book__delete'))
+    expect(names()).toEqual(['张三', '李四'])
+    expect(server.requestsTo('/BlendLogin/LutAddress')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the edit icon', () => cards()[1].querySelector('.book__edit'), { id: '2' }],
+    ['添加地址', () => q('.book__add'), { target: 'new' }],
+  ])(
+    'opens the address form from %s and shows the changed list after the form',
+    async (_n, control, query) => {
+      const server = await openBook()
+      await tap(control())
+      expect(stackNames()).toEqual(['manageAddress', 'editAddress'])
+      expect(topQuery()).toEqual(query)
+      expect(
+        server.requests.filter((r) => /\/(AddAddress|EditAddress|DelAddress)$/.test(r.path)),
+      ).toHaveLength(0)
+      server.on('/BlendLogin/LutAddress', { code: 0, data: [savedAddress({ name: '王五' })] })
+      handleBackKey()
+      await flush()
+      expect(stackNames()).toEqual(['manageAddress'])
+      expect(names()).toEqual(['王五'])
+    },
+  )
+
+  it('reloads nothing when a delete is answered after the book has gone', async () => {
+    setStorageSync('use', 'tok')
+    const server = useFakeServer()
+    serveAddressBook(server, [savedAddress({ id: 1 })])
+    await mountApp('/pages/editAddress/editAddress?target=new')
+    await navigateTo('/pages/manageAddress/manageAddress')
+    await flush()
+    server.holding = true
+    await tap(cards()[0].querySelector('.book__delete'))
+    handleBackKey()
+    await flush()
+    server.release()
+    await flush()
+    expect(server.requestsTo('/BlendLogin/LutAddress')).toHaveLength(1)
+  })
+
+  it('sets no hand-over key and no calling page', async () => {
+    await openBook()
+    await tap(q('.book__add'))
+    expect(localStorage.getItem('tellarin:currentFromPage')).toBeNull()
+    expect(localStorage.getItem('tellarin:currentType')).toBeNull()
+  })
+})

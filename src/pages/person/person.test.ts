@@ -1,0 +1,347 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, setStorageSync } from '@/common'
+import { keys as storedKeys } from '@/platform/storage'
+import { handleBackKey, navigateBack, navigateTo, reLaunch, stack } from '@/platform/shell'
+import {
+  byText,
+  flush,
+  mountApp,
+  NO_REPLY,
+  ok,
+  q,
+  refused,
+  stackNames,
+  tap,
+  toastText,
+  topName,
+  useFakeServer,
+  type FakeAnswer,
+} from '@/test-support'
+import { standInPages } from '@/test-support/orders'
+import userimg from '@/static/person/userimg.svg'
+import type { ModalOptions } from '@/platform/feedback'
+
+// The upgrade question is answered here: Vant keeps one dialog instance, which the clean-up
+// between tests takes off the page.
+const modal = vi.hoisted(() => ({ asked: [] as unknown[], confirm: true }))
+vi.mock('@/platform/feedback', async (original) => ({
+  ...(await original<typeof import('@/platform/feedback')>()),
+  showModal: async (options: ModalOptions) => {
+    modal.asked.push(options)
+    return { confirm: modal.confirm, cancel: !modal.confirm }
+  },
+}))
+
+const USER_MSG = '/BlendLogin/LutUserMsg'
+const UPGRADE = '/BlendRegister/Upgrade'
+const PERSON = '/pages/person/person'
+
+const user = (fields: Record<string, unknown> = {}) => ({
+  balance: 500,
+  ap_nick: '演示用户',
+  isreal: 1,
+  ap_head: 'https://img.test/head.png',
+  mobile: '13800138000',
+  sex: '1',
+  addr: '',
+  ...fields,
+})
+
+/** Opens the personal centre as the only page, the guide already seen unless told otherwise. */
+async function openPerson(answer: FakeAnswer = ok(user()), { guideSeen = true } = {}) {
+  setStorageSync('use', 'tok+1')
+  if (guideSeen) setStorageSync('isShown', true)
+  const server = useFakeServer().on(USER_MSG, answer)
+  await mountApp(PERSON)
+  return server
+}
+
+const nick = () => q('.person__nick')?.textContent ?? ''
+const hint = () => byText('去实名认证>>')
+/** Whether the guide's popup is on screen. */
+function guideShown(): boolean {
+  const picture = q('.person__guide')
+  const popup = picture?.closest<HTMLElement>('.van-popup')
+  return !!popup && popup.style.display !== 'none'
+}
+
+type FakeShell = {
+  getPlatform: () => string
+  Plugins?: Record<string, unknown>
+}
+function useShell(shell: FakeShell): void {
+  ;(window as unknown as { Capacitor?: FakeShell }).Capacitor = shell
+}
+
+afterEach(() => {
+  modal.asked = []
+  modal.confirm = true
+  delete (window as unknown as { Capacitor?: FakeShell }).Capacitor
+})
+
+describe('person: first-run guide', () => {
+  it('opens on the first load, stays through a tap on the mask and closes for good on a tap on the picture', async () => {
+    const restore = standInPages('myMoney')
+    try {
+      await openPerson(ok(user()), { guideSeen: false })
+      expect(guideShown()).toBe(true)
+      ;(document.querySelector('.van-overlay') as HTMLElement).click()
+      await flush()
+      expect(guideShown()).toBe(true)
+      expect(getStorageSync('isShown')).toBe('')
+
+      await tap(q('.person__guide'))
+      await flush(400)
+      expect(guideShown()).toBe(false)
+      expect(getStorageSync('isShown')).toBe(true)
+
+      // Neither a return from a pushed page nor a later load brings it back.
+      await tap(byText('我的银子'))
+      await navigateBack()
+      await flush()
+      expect(guideShown()).toBe(false)
+      await reLaunch(PERSON)
+      await flush()
+      expect(topName()).toBe('person')
+      expect(guideShown()).toBe(false)
+    } finally {
+      restore()
+    }
+  })
+})
+
+describe('person: user record', () => {
+  it('asks for the user record on every show and shows the nickname the last reply gave', async () => {
+    const restore = standInPages('personDetail')
+    try {
+      let nickname = '旧昵称'
+      const server = await openPerson(() => ok(user({ ap_nick: nickname })))
+      expect(server.requestsTo(USER_MSG).map((r) => r.url)).toEqual([
+        'https://api.test/BlendLogin/LutUserMsg?rtype=0&use=tok%2B1',
+      ])
+      expect(nick()).toBe('旧昵称')
+
+      await tap(q('.person__avatar'))
+      expect(stackNames()).toEqual(['person', 'personDetail'])
+      nickname = '新昵称'
+      await navigateBack()
+      await flush()
+      expect(server.requestsTo(USER_MSG)).toHaveLength(2)
+      expect(server.last(USER_MSG)?.url).toBe('https://api.test/BlendLogin/LutUserMsg?rtype=0&use=tok%2B1')
+      expect(nick()).toBe('新昵称')
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    { isreal: 0, shown: true, name: 'the number 0' },
+    { isreal: 1, shown: false, name: '1' },
+    { isreal: '0', shown: false, name: 'the text "0"' },
+    { isreal: undefined, shown: false, name: 'absent' },
+  ])('with isreal $name, the hint 去实名认证>> shows: $shown', async ({ isreal, shown }) => {
+    await openPerson(ok(user({ isreal })))
+    expect(nick()).toBe('演示用户')
+    expect(hint() !== undefined).toBe(shown)
+  })
+
+  it('shows no hint before the first reply, and the default avatar whatever ap_head holds', async () => {
+    const server = useFakeServer().on(USER_MSG, ok(user({ isreal: 0 })))
+    server.holding = true
+    setStorageSync('use', 'tok')
+    setStorageSync('isShown', true)
+    await mountApp(PERSON)
+    expect(hint()).toBeUndefined()
+    server.release()
+    await flush()
+    expect(hint()).toBeDefined()
+    expect(q('.person__avatar')?.getAttribute('src')).toBe(userimg)
+  })
+
+  it.each([
+    ['refused', refused('登录已失效'), '登录已失效'],
+    ['unanswered', NO_REPLY, ''],
+    ['answered without a record', ok('oops'), ''],
+  ])('leaves the page usable when the user record is %s', async (_name, answer, toast) => {
+    const restore = standInPages('manageOrder')
+    try {
+      await openPerson(answer)
+      expect(toastText()).toBe(toast)
+      expect(nick()).toBe('')
+      expect(hint()).toBeUndefined()
+      await tap(byText('全部'))
+      expect(stackNames()).toEqual(['person', 'manageOrder'])
+    } finally {
+      restore()
+    }
+  })
+
+  it('keeps the nickname it has when a later show is refused', async () => {
+    const restore = standInPages('myDiscount')
+    try {
+      let answer: FakeAnswer = ok(user({ isreal: 0 }))
+      await openPerson(() => answer)
+      await tap(byText('优惠券'))
+      answer = refused('服务器维护中')
+      await navigateBack()
+      await flush()
+      expect(toastText()).toBe('服务器维护中')
+      expect(nick()).toBe('演示用户')
+      expect(hint()).toBeDefined()
+    } finally {
+      restore()
+    }
+  })
+})
+
+describe('person: menu', () => {
+  const TARGETS = [
+    'personDetail',
+    'authen',
+    'manageOrder',
+    'myMoney',
+    'myDiscount',
+    'manageAddress',
+    'response',
+  ]
+
+  it.each([
+    ['the avatar', '/pages/personDetail/personDetail', '.person__avatar'],
+    ['去实名认证>>', '/pages/authen/authen', '去实名认证>>'],
+    ['全部', '/pages/manageOrder/manageOrder', '全部'],
+    ['我的银子', '/pages/myMoney/myMoney', '我的银子'],
+    ['优惠券', '/pages/myDiscount/myDiscount', '优惠券'],
+    ['地址管理', '/pages/manageAddress/manageAddress', '地址管理'],
+    ['反馈与建议', '/pages/response/response', '反馈与建议'],
+  ])('a tap on %s pushes %s with no query', async (_name, route, target) => {
+    const restore = standInPages(...TARGETS)
+    try {
+      await openPerson(ok(user({ isreal: 0 })))
+      await tap(target.startsWith('.') ? q(target) : byText(target))
+      expect(stackNames()).toEqual(['person', route.split('/')[2]])
+      expect(stack[1].route).toBe(route)
+      expect(stack[1].query).toEqual({})
+    } finally {
+      restore()
+    }
+  })
+
+  it('does nothing on a tap on the four status shortcuts', async () => {
+    await openPerson()
+    for (const label of ['待付镖', '待接镖', '押镖中', '已完成']) await tap(byText(label))
+    expect(stackNames()).toEqual(['person'])
+  })
+})
+
+describe('person: sign-out', () => {
+  it('clears the whole local store and leaves the entry page as the only page', async () => {
+    setStorageSync('use', 'tok')
+    setStorageSync('isShown', true)
+    for (const [key, value] of Object.entries({
+      userData: '{"id":1}',
+      longitude: 120.1,
+      latitude: 30.2,
+      start: { name: '张三' },
+      helpTakestart: { name: '李四' },
+      helpSendDiscount: { id: 3 },
+      currentOrder: { paymoney: 5 },
+      shop: { id: 9 },
+    }))
+      setStorageSync(key, value)
+    useFakeServer().on(USER_MSG, ok(user()))
+    await mountApp('/pages/login/login')
+    await navigateTo(PERSON)
+    await flush()
+    const server = useFakeServer()
+
+    await tap(byText('退出登录'))
+    expect(storedKeys()).toEqual([])
+    expect(stackNames()).toEqual(['index'])
+    expect(server.requests).toEqual([])
+    expect(handleBackKey()).toBe(false)
+    expect(stackNames()).toEqual(['index'])
+  })
+})
+
+describe('person: upgrade check', () => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+    ['web', false],
+  ])('on %s, shows the row 检查版本: %s', async (platform, shown) => {
+    useShell({ getPlatform: () => platform })
+    await openPerson()
+    expect(byText('检查版本') !== undefined).toBe(shown)
+  })
+
+  function androidShell(verified: boolean) {
+    const calls: string[] = []
+    const updater = {
+      download: vi.fn(async (o: { url: string; timeout: number }) => {
+        calls.push(`download ${o.url} ${o.timeout}`)
+        return { path: '/data/pkg.apk' }
+      }),
+      verify: vi.fn(async (o: { path: string }) => {
+        calls.push(`verify ${o.path}`)
+        return { verified }
+      }),
+      install: vi.fn(async (o: { path: string }) => {
+        calls.push(`install ${o.path}`)
+      }),
+    }
+    useShell({
+      getPlatform: () => 'android',
+      Plugins: { App: { getInfo: async () => ({ version: '1.2.0' }) }, AppUpdater: updater },
+    })
+    return calls
+  }
+
+  it('sends the installed version and shows the server text when there is no newer package', async () => {
+    const calls = androidShell(true)
+    const server = await openPerson()
+    server.on(UPGRADE, refused('当前已是最新版本'))
+    await tap(byText('检查版本'))
+    expect(server.last(UPGRADE)?.url).toBe(
+      'https://api.test/BlendRegister/Upgrade?versioncode=1.2.0&filename=user&use=tok%2B1',
+    )
+    expect(toastText()).toBe('当前已是最新版本')
+    expect(modal.asked).toEqual([])
+    expect(calls).toEqual([])
+  })
+
+  it('downloads nothing when the question is cancelled', async () => {
+    const calls = androidShell(true)
+    const server = await openPerson()
+    server.on(UPGRADE, ok('https://dl.test/user-1.3.0.apk'))
+    modal.confirm = false
+    await tap(byText('检查版本'))
+    await flush()
+    expect(modal.asked).toEqual([{ title: '提示', content: '检测到最新版本是否更新？' }])
+    expect(calls).toEqual([])
+    expect(toastText()).toBe('')
+  })
+
+  it.each([
+    [
+      true,
+      ['download https://dl.test/user-1.3.0.apk 60000', 'verify /data/pkg.apk', 'install /data/pkg.apk'],
+      '下载中，稍后将自动安装',
+    ],
+    [
+      false,
+      ['download https://dl.test/user-1.3.0.apk 60000', 'verify /data/pkg.apk'],
+      '安装包校验未通过，已取消安装',
+    ],
+  ])(
+    'on confirm, downloads and installs only a package whose signature verifies (verified: %s)',
+    async (verified, expected, lastToast) => {
+      const calls = androidShell(verified)
+      const server = await openPerson()
+      server.on(UPGRADE, ok('https://dl.test/user-1.3.0.apk'))
+      await tap(byText('检查版本'))
+      await flush()
+      expect(calls).toEqual(expected)
+      expect(toastText()).toBe(lastToast)
+    },
+  )
+})

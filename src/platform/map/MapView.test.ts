@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { ref } from 'vue'
+import MapView from './MapView.vue'
+import { leafletMapOf } from './registry'
+import type { MapContext, MapMarker } from './types'
+import { PAGE_ENTRY } from '@/platform/shell/hooks'
+import { flush, useFakePosition } from '@/test-support'
+import { dragMapTo, mapCentre, mapMarkers, ownPositionDot } from '@/test-support/map'
+
+const pin = '/static/pin.svg'
+
+function mountMap(props: Record<string, unknown> = {}, active = ref(true)) {
+  const wrapper = mount(MapView, {
+    props: { longitude: 120.13, latitude: 30.27, ...props },
+    attachTo: document.body,
+    global: { provide: { [PAGE_ENTRY as symbol]: { active } } },
+  })
+  const map = leafletMapOf(wrapper.element)!
+  return { wrapper, map, root: wrapper.element.parentElement!, context: wrapper.vm as unknown as MapContext }
+}
+
+// happy-dom lays nothing out; give the map's box a size so that it can be measured.
+function giveSize(el: Element, width = 375, height = 325) {
+  const canvas = el.querySelector('.map-view__canvas')!
+  Object.defineProperty(canvas, 'clientWidth', { configurable: true, get: () => width })
+  Object.defineProperty(canvas, 'clientHeight', { configurable: true, get: () => height })
+}
+
+describe('MapView', () => {
+  it('draws each marker from its image at its point, texts and numbers alike, and redraws on change', async () => {
+    const markers: MapMarker[] = [
+      { id: 1, longitude: 120.13, latitude: 30.27, iconPath: pin },
+      { id: 2, longitude: '120.15', latitude: '30.28', iconPath: pin },
+      { id: 3, longitude: '', latitude: '', iconPath: pin },
+    ]
+    const { wrapper, root } = mountMap({ markers })
+    expect(mapMarkers(root)).toEqual([
+      { icon: pin, longitude: 120.13, latitude: 30.27 },
+      { icon: pin, longitude: 120.15, latitude: 30.28 },
+    ])
+    await wrapper.setProps({ markers: [{ longitude: 120.2, latitude: 30.3, iconPath: '/other.svg' }] })
+    expect(mapMarkers(root)).toEqual([{ icon: '/other.svg', longitude: 120.2, latitude: 30.3 }])
+    wrapper.unmount()
+  })
+
+  it('reports a region change for each move of the user, and none when the page recentres it', async () => {
+    const { wrapper, map, root, context } = mountMap()
+    await wrapper.setProps({ longitude: 120.2, latitude: 30.3 })
+    expect(mapCentre(root)).toEqual({ longitude: 120.2, latitude: 30.3 })
+    context.moveToLocation({ longitude: 120.1, latitude: 30.2 })
+    expect(wrapper.emitted('regionchange')).toBeUndefined()
+
+    await dragMapTo(120.14, 30.28, root)
+    map.fire('zoomstart')
+    map.setZoom(14, { animate: false })
+    expect(wrapper.emitted('regionchange')).toEqual([
+      [{ type: 'end', causedBy: 'drag' }],
+      [{ type: 'end', causedBy: 'scale' }],
+    ])
+    wrapper.unmount()
+  })
+
+  it('tells the visible centre on request, after the user has moved the map', async () => {
+    const { wrapper, root, context } = mountMap()
+    await dragMapTo(120.145, 30.281, root)
+    await expect(context.getCenterLocation()).resolves.toEqual({ longitude: 120.145, latitude: 30.281 })
+    wrapper.unmount()
+  })
+
+  it('starts on a default centre when the page has no position, and takes one when it comes', async () => {
+    const { wrapper, root } = mountMap({ longitude: '', latitude: '' })
+    expect(Number.isFinite(mapCentre(root).latitude)).toBe(true)
+    await wrapper.setProps({ longitude: 120.13, latitude: 30.27 })
+    expect(mapCentre(root)).toEqual({ longitude: 120.13, latitude: 30.27 })
+    wrapper.unmount()
+  })
+
+  it('draws text buttons, images and labels over the map; buttons and images answer taps', async () => {
+    const { wrapper } = mountMap({
+      controls: [
+        { kind: 'button', id: 'ok', text: '确定', corner: 'top-right' },
+        { kind: 'image', id: 'me', iconPath: '/me.svg', corner: 'bottom-right' },
+        { kind: 'label', id: 'eta', text: '预计12:30前送达', corner: 'bottom-right' },
+      ],
+    })
+    const el = wrapper.element as HTMLElement
+    expect(el.querySelector('[data-control="ok"]')?.textContent?.trim()).toBe('确定')
+    expect(el.querySelector('[data-control="me"] img')?.getAttribute('src')).toBe('/me.svg')
+    expect(el.querySelector('[data-control="eta"]')?.textContent).toBe('预计12:30前送达')
+    ;(el.querySelector('[data-control="ok"]') as HTMLElement).click()
+    ;(el.querySelector('[data-control="me"]') as HTMLElement).click()
+    ;(el.querySelector('[data-control="eta"]') as HTMLElement).click()
+    expect(wrapper.emitted('controltap')).toEqual([['ok'], ['me']])
+    wrapper.unmount()
+  })
+
+  it('keeps its markers while hidden and measures its box again when shown or when its page is back on top', async () => {
+    const active = ref(true)
+    const markers = [{ longitude: 120.13, latitude: 30.27, iconPath: pin }]
+    const { wrapper, map, root } = mountMap({ markers }, active)
+    giveSize(wrapper.element)
+    const measure = vi.spyOn(map, 'invalidateSize')
+
+    await wrapper.setProps({ hidden: true })
+    expect((wrapper.element as HTMLElement).style.display).toBe('none')
+    await wrapper.setProps({ hidden: false })
+    await flush(20)
+    expect((wrapper.element as HTMLElement).style.display).toBe('')
+    expect(measure).toHaveBeenCalledTimes(1)
+    expect(mapMarkers(root)).toHaveLength(1)
+
+    active.value = false
+    await flush()
+    active.value = true
+    await flush(20)
+    expect(measure).toHaveBeenCalledTimes(2)
+    expect(wrapper.emitted('regionchange')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('draws the device position only when asked to', async () => {
+    useFakePosition({ longitude: 120.1, latitude: 30.2 })
+    const shown = mountMap({ showLocation: true })
+    const plain = mountMap()
+    await flush()
+    expect(ownPositionDot(shown.root)).not.toBeNull()
+    expect(ownPositionDot(plain.root)).toBeNull()
+    shown.wrapper.unmount()
+    plain.wrapper.unmount()
+  })
+})

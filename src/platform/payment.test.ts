@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { requestPayment, type PaymentOutcome, type WechatOrderInfo } from './payment'
+import { flush, ok, refused, useFakeServer } from '@/test-support'
+
+const info: WechatOrderInfo = {
+  appid: 'wx123',
+  noncestr: 'n0nce',
+  package: 'Sign=WXPay',
+  partnerid: '1900000109',
+  prepayid: 'wx2026prepay',
+  timestamp: 1767225600,
+  sign: 'ABCDEF',
+}
+
+function pay(orderInfo: WechatOrderInfo = info): Promise<{ paid: boolean; outcome: PaymentOutcome }> {
+  return new Promise((resolve) =>
+    requestPayment({
+      provider: 'wxpay',
+      orderInfo,
+      success: (outcome) => resolve({ paid: true, outcome }),
+      fail: (outcome) => resolve({ paid: false, outcome }),
+    }),
+  )
+}
+
+const sheet = () => document.querySelector<HTMLElement>('[data-test="pay-simulator"]')
+const sheetButton = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('[data-test="pay-simulator"] button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
+
+// The sheet's code loads on first use.
+const sheetShown = () => vi.waitFor(() => expect(sheet()).not.toBeNull())
+
+afterEach(() => {
+  delete window.Capacitor
+  delete window.TellarinNative
+})
+
+describe('native bridge', () => {
+  it.each([
+    [0, true, 'requestPayment:ok'],
+    [-2, false, 'requestPayment:fail cancel'],
+    [-1, false, 'requestPayment:fail errCode -1'],
+  ])('the Capacitor plugin answering errCode %j pays: %j', async (errCode, paid, errMsg) => {
+    const requestPaymentNative = vi.fn().mockResolvedValue({ errCode })
+    window.Capacitor = { Plugins: { WechatPay: { requestPayment: requestPaymentNative } } }
+    expect(await pay()).toEqual({ paid, outcome: { ok: paid, errMsg } })
+    expect(requestPaymentNative).toHaveBeenCalledWith(info)
+    expect(sheet()).toBeNull()
+  })
+
+  it('hands the order info to the shell bridge as JSON text and fails when it rejects', async () => {
+    const wxpay = vi.fn().mockRejectedValueOnce(new Error('no wechat')).mockResolvedValueOnce({ errCode: 0 })
+    window.TellarinNative = { wxpay }
+    expect((await pay()).paid).toBe(false)
+    expect((await pay()).paid).toBe(true)
+    expect(wxpay).toHaveBeenLastCalledWith(JSON.stringify(info))
+  })
+})
+
+describe('simulated payment sheet', () => {
+  it('tells the dev server and succeeds on 确认支付', async () => {
+    const server = useFakeServer().on('/__dev/pay', { ok: true })
+    const result = pay()
+    await sheetShown()
+    expect(sheet()?.textContent).toContain('wx2026prepay')
+    sheetButton('确认支付')!.click()
+    expect(await result).toEqual({ paid: true, outcome: { ok: true, errMsg: 'requestPayment:ok' } })
+    expect(server.last('/__dev/pay')).toMatchObject({ method: 'POST', body: JSON.stringify(info) })
+    await flush()
+    expect(sheet()).toBeNull()
+  })
+
+  it('fails as cancelled on 取消 and tells the server nothing', async () => {
+    const server = useFakeServer()
+    const result = pay()
+    await sheetShown()
+    sheetButton('取消')!.click()
+    expect(await result).toEqual({
+      paid: false,
+      outcome: { ok: false, errMsg: 'requestPayment:fail cancel' },
+    })
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['refuses the confirmation', { ok: false, msg: 'bad sign' }],
+    ['answers with an envelope', ok()],
+    ['answers a refusal', refused('x')],
+  ])('fails when the dev server %s', async (_name, answer) => {
+    useFakeServer().on('/__dev/pay', answer)
+    const result = pay()
+    await sheetShown()
+    sheetButton('确认支付')!.click()
+    expect((await result).paid).toBe(false)
+  })
+
+  it('fails at once, without a sheet, for order info without a prepay id', async () => {
+    const result = pay({ appid: 'wx123' })
+    expect((await result).paid).toBe(false)
+    expect(sheet()).toBeNull()
+  })
+})
