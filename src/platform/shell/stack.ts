@@ -98,7 +98,21 @@ async function resolve(url: string): Promise<PageEntry | null> {
       return null
     }
   }
+  // Let the browser paint what the tap changed before the new page's first render takes the thread.
+  await yieldToPaint()
   return newEntry(config, url, parsed.query, component)
+}
+
+const afterNextPaint = (): Promise<void> =>
+  new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') return done()
+    requestAnimationFrame(() => setTimeout(done, 0))
+  })
+let yieldToPaint: () => Promise<void> = afterNextPaint
+
+/** Tests without a real frame clock let navigation go on at once. */
+export function setPaintYield(next: (() => Promise<void>) | null): void {
+  yieldToPaint = next ?? afterNextPaint
 }
 
 function newEntry(config: PageConfig, route: string, query: Query, component: Component): PageEntry {
