@@ -8,71 +8,18 @@
 //
 // Targets: the 20th round trip costs no more heap than the 2nd plus one form's worth; hidden maps do
 // not change at all; no tap takes longer than 100 ms. Not part of npm test.
-import { execFileSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { build, preview } from 'vite'
-import { chromium } from 'playwright-core'
+import { DEMO_TOKEN, launchChromium, newPhone, serveBuild } from './support.mjs'
 
 const args = process.argv.slice(2)
 const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 20
 const THROTTLE = !args.includes('--no-throttle')
 const TAP_LIMIT_MS = 100
-const DEMO_TOKEN = 'demo+token/1=='
-const POSITION = { latitude: 30.2741, longitude: 120.1551 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH')
-}
-
-const port = await freePort()
-const origin = `http://127.0.0.1:${port}`
-const outDir = `dist-bench/formstack-${port}`
-// The build talks to this run's own port, where the dev server answers beside the app.
-// Settings in the environment win over .env.e2e.
-Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
-await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-const server = await preview({
-  mode: 'e2e',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port, strictPort: true, host: '127.0.0.1' },
-})
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run'],
-})
+const { origin, close } = await serveBuild('formstack')
+const browser = await launchChromium()
 try {
   await fetch(`${origin}/__dev/reset`, { method: 'POST' })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  })
+  const context = await newPhone(browser)
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -177,14 +124,14 @@ try {
       await settle()
       tapTimes.push(Math.max(0, ...(await takeTaps())))
     }
-    await step(top().locator('[data-row="start"] .delivery__often'), 'selectAddress')
+    await step(top().locator('[data-row="start"] .address-row__often'), 'selectAddress')
     await step(top().locator('.select__card').first(), 'helpTake')
-    await step(top().locator('[data-row="coupon"] .delivery__label'), 'myDiscount')
+    await step(top().locator('[data-row="coupon"] .form-rows__label'), 'myDiscount')
     await step(top().locator('.coupon__use:not([disabled])').first(), 'helpTake')
 
     const hiddenChanges = await page.evaluate(() => window.__hiddenMapChanges)
     // A tap that changes nothing: what the stack's depth alone costs a tap.
-    await tap(top().locator('[data-row="goods"] .delivery__label'))
+    await tap(top().locator('[data-row="goods"] .form-rows__label'))
     await settle()
     const idle = Math.max(0, ...(await takeTaps()))
     const slowest = Math.max(...tapTimes)
@@ -223,6 +170,5 @@ try {
   process.exitCode = heapOk && mapsOk && tapsOk && !errors.length ? 0 : 1
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }

@@ -6,49 +6,14 @@
 //   no map: home's "常用" → the saved-address picker (its title drawn)
 //   map:    the address form's "地址" → the map page (its map drawn: tiles or the plain grid laid out)
 // Both pages load their own code on that first tap, so both figures include fetching their chunks.
-import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { build, preview } from 'vite'
-import { chromium } from 'playwright-core'
 import { bundleReport, LIMITS } from './bundle-report.mjs'
+import { DEMO_TOKEN, launchChromium, newPhone, serveBuild } from './support.mjs'
 
 const RUNS = Number(process.argv[2]) || 5
 const CPU_SLOWDOWN = 4
-const DEMO_TOKEN = 'demo+token/1=='
-// The demo city's centre as a WGS-84 fix (the dev server's demo places lie around it).
-const POSITION = { latitude: 30.2741, longitude: 120.1551 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-}
-
-const port = await freePort()
-const origin = `http://127.0.0.1:${port}`
-Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
-const outDir = `dist-bench/map-open-${port}`
-await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-const server = await preview({
-  mode: 'e2e',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port, strictPort: true, host: '127.0.0.1' },
-})
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run'],
-})
+const { origin, outDir, close } = await serveBuild('map-open')
+const browser = await launchChromium()
 
 const topName = (page) => page.locator('[data-page]:visible').last().getAttribute('data-page')
 
@@ -95,15 +60,7 @@ const mapDrawn = () => {
 }
 
 async function oneRun() {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  })
+  const context = await newPhone(browser)
   const page = await context.newPage()
   await page.addInitScript((token) => {
     if (sessionStorage.getItem('seeded')) return
@@ -153,6 +110,5 @@ try {
   console.log(`largest page chunk: ${largest.page} ${kb(largest.js)} (limit ${kb(LIMITS.mapPage)})`)
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }

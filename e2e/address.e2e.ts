@@ -1,15 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
   devServer,
-  distDir,
   expectToast,
   expectTop,
   readStore,
   shot,
   topPage,
+  touchDrag,
   usePhone,
   openPersonCentre,
 } from './support'
@@ -17,27 +16,6 @@ import {
 const { open } = usePhone()
 
 beforeEach(() => devServer.reset())
-
-function built(...names: string[]): boolean {
-  const file = `${distDir()}/.vite/manifest.json`
-  if (!existsSync(file)) return false
-  const manifest = readFileSync(file, 'utf8')
-  return names.every((name) => manifest.includes(`"src/pages/${name}/${name}.vue"`))
-}
-
-/** A finger drag across the screen, in small steps like a real one. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) {
-    const x = from.x + ((to.x - from.x) * i) / 12
-    const y = from.y + ((to.y - from.y) * i) / 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 async function openAddressBook(page: Page): Promise<void> {
   await openPersonCentre(page)
@@ -56,8 +34,7 @@ async function fillContact(page: Page, name: string, sex: '男' | '女', telepho
 }
 
 describe('the address book', () => {
-  it('adds an address from a search tip, edits it after moving the map, and deletes it', async (ctx) => {
-    ctx.skip(!built('home', 'person'), 'the address book is reached from home and the personal centre')
+  it('adds an address from a search tip, edits it after moving the map, and deletes it', async () => {
     const page = await open({ use: DEMO_USER.token })
     await openAddressBook(page)
     const book = topPage(page)
@@ -139,7 +116,7 @@ describe('the address book', () => {
     await expect.poll(() => here.textContent()).not.toBe('')
     const deviceAddress = await here.textContent()
     await devServer.clearRequests()
-    await drag(page, { x: 100, y: 250 }, { x: 300, y: 120 })
+    await touchDrag(page, { x: 100, y: 250 }, { x: 300, y: 120 })
     const centreLookups = async () =>
       (await devServer.requestsTo('/v3/geocode/regeo')).filter((r) => r.query.get('extensions') === 'base')
     await expect.poll(async () => (await centreLookups()).length, { timeout: 5000 }).toBe(1)
@@ -175,8 +152,7 @@ describe('the address book', () => {
 })
 
 describe('the home page asks for addresses', () => {
-  it('takes a saved address through 常用 and a one-off one through the form and the map', async (ctx) => {
-    ctx.skip(!built('home'), 'needs the home page')
+  it('takes a saved address through 常用 and a one-off one through the form and the map', async () => {
     const page = await open({ use: DEMO_USER.token })
     await expectTop(page, 'home')
 

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
   devServer,
-  expectToast,
   expectTop,
+  fillDemoSignIn,
   origin,
   readStore,
   shot,
@@ -47,11 +47,7 @@ async function signIn(page: Page): Promise<void> {
   await expectTop(page, 'index')
   await page.getByRole('button', { name: '登录' }).tap()
   await expectTop(page, 'login')
-  const login = topPage(page)
-  await login.locator('input[name="telephone"]').fill(DEMO_USER.phone)
-  await login.locator('.sign__code').tap()
-  await expectToast(page, '验证码已发送')
-  await login.locator('input[name="authcode"]').fill(DEMO_USER.code)
+  const login = await fillDemoSignIn(page)
   await login.locator('form').getByRole('button', { name: '登录' }).tap()
   await expectTop(page, 'home')
 }
@@ -59,11 +55,11 @@ async function signIn(page: Page): Promise<void> {
 const rowLines = (page: Page, type: 'start' | 'end') =>
   topPage(page).locator(`[data-row="${type}"] p`).allTextContents()
 const rowValue = (page: Page, row: string) =>
-  topPage(page).locator(`[data-row="${row}"] .delivery__value`).textContent()
+  topPage(page).locator(`[data-row="${row}"] .form-rows__value`).textContent()
 const total = (page: Page) => topPage(page).locator('[data-total]').textContent()
 
 async function pickSaved(page: Page, type: 'start' | 'end', name: string): Promise<void> {
-  await topPage(page).locator(`[data-row="${type}"] .delivery__often`).tap()
+  await topPage(page).locator(`[data-row="${type}"] .address-row__often`).tap()
   await expectTop(page, 'selectAddress')
   await topPage(page).locator('.select__card', { hasText: name }).tap()
   await expectTop(page, 'helpTake')
@@ -121,7 +117,7 @@ describe('the take errand', () => {
     ])
 
     // The end as a one-off address, its place chosen on the map.
-    await topPage(page).locator('[data-row="end"] .delivery__address-text').tap()
+    await topPage(page).locator('[data-row="end"] .address-row__text').tap()
     await expectTop(page, 'editAddress')
     expect([await readStore(page, 'currentFromPage'), await readStore(page, 'currentType')]).toEqual([
       'helpTake',
@@ -166,7 +162,7 @@ describe('the take errand', () => {
     const fee = await quoteGoods(page)
     const due = Math.max(0, fee - 3)
     expect(await total(page)).toBe(String(due))
-    await topPage(page).locator('.delivery__total').tap()
+    await topPage(page).locator('.bottom-bar__total').tap()
     const detail = topPage(page).locator('[data-popup="fee"]')
     await expect.poll(() => detail.isVisible()).toBe(true)
     expect((await detail.textContent())?.replace(/\s+/g, '')).toMatch(

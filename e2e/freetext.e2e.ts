@@ -1,10 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
   devServer,
-  distDir,
   expectToast,
   expectTop,
   origin,
@@ -12,27 +10,19 @@ import {
   shot,
   topPage,
   usePhone,
-  openPersonCentre,
+  openOrderList,
 } from './support'
 
 const { open } = usePhone()
 
 beforeEach(() => devServer.reset())
 
-/** Whether the build holds these pages (the order list is reached through home and the personal centre). */
-function built(...names: string[]): boolean {
-  const file = `${distDir()}/.vite/manifest.json`
-  if (!existsSync(file)) return false
-  const manifest = readFileSync(file, 'utf8')
-  return names.every((name) => manifest.includes(`"src/pages/${name}/${name}.vue"`))
-}
-
 const CONTENT = '一杯星巴克大杯拿铁，少冰'
 const SAVED_TEXT = '下镖成功,待骑手确认价格'
 
 /** Picks the saved address at `index` through a row's 常用 and waits for the fresh form. */
 async function pickSaved(page: Page, row: 'start' | 'end', index: number): Promise<void> {
-  await topPage(page).locator(`[data-row="${row}"] .free-text__often`).tap()
+  await topPage(page).locator(`[data-row="${row}"] .address-row__often`).tap()
   await expectTop(page, 'selectAddress')
   const cards = topPage(page).locator('.select__card')
   await expect.poll(() => cards.count()).toBeGreaterThan(index)
@@ -65,10 +55,10 @@ async function orderBuyErrand(page: Page): Promise<void> {
   // A fresh copy shows the text again from the store.
   expect(await fresh.locator('.free-text__field').inputValue()).toBe(CONTENT)
   await fresh.locator('[data-row="remark"]').tap()
-  await page.locator('.free-text__remark-field:visible').fill('不要吸管')
-  await page.locator('.free-text__remark-ok:visible').tap()
+  await page.locator('.remark-popup__field:visible').fill('不要吸管')
+  await page.locator('.remark-popup__ok:visible').tap()
   await expect
-    .poll(() => fresh.locator('[data-row="remark"] .free-text__value').textContent())
+    .poll(() => fresh.locator('[data-row="remark"] .form-rows__value').textContent())
     .toBe('不要吸管')
   await shot(page, 'help-buy')
   await fresh.getByRole('button', { name: '下镖' }).tap()
@@ -178,17 +168,11 @@ describe('the buy errand', () => {
     expect(await devServer.requestsTo('/BlendLogin/SaveOtherOrder')).toHaveLength(2)
   })
 
-  it('finds the saved buy errand in the order list as unpaid', async (ctx) => {
-    ctx.skip(
-      !built('home', 'person', 'manageOrder'),
-      'the order list is reached from home and the personal centre',
-    )
+  it('finds the saved buy errand in the order list as unpaid', async () => {
     const page = await open({ use: DEMO_USER.token })
     await orderBuyErrand(page)
     await expectToast(page, SAVED_TEXT)
-    await openPersonCentre(page)
-    await topPage(page).getByText('全部', { exact: true }).tap()
-    await expectTop(page, 'manageOrder')
+    await openOrderList(page)
     const list = topPage(page)
     await list.locator('.manage-order__tab', { hasText: '待付镖' }).tap()
     const first = list.locator('.order-card:visible').first()

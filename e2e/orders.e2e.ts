@@ -1,30 +1,19 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
   devServer,
-  distDir,
   expectToast,
-  expectTop,
   origin,
   shot,
   topPage,
+  touchDrag,
   usePhone,
-  openPersonCentre,
+  openOrderList,
 } from './support'
 
 const { open } = usePhone()
 
 beforeEach(() => devServer.reset())
-
-/** Whether the build holds these pages (the order list is reached through home and the personal centre). */
-function built(...names: string[]): boolean {
-  const file = `${distDir()}/.vite/manifest.json`
-  if (!existsSync(file)) return false
-  const manifest = readFileSync(file, 'utf8')
-  return names.every((name) => manifest.includes(`"src/pages/${name}/${name}.vue"`))
-}
 
 /** Saves a handle errand for the demo user, as the free-text form would. */
 async function saveHandleOrder(place: string, content: string): Promise<number> {
@@ -58,33 +47,13 @@ async function saveHandleOrder(place: string, content: string): Promise<number> 
   return reply.data
 }
 
-/** A finger drag on the phone screen, in small steps like a real one. */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  for (let i = 1; i <= 12; i++) {
-    const y = fromY + ((toY - fromY) * i) / 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-async function openOrderList(page: Page): Promise<void> {
-  await openPersonCentre(page)
-  await topPage(page).getByText('全部', { exact: true }).tap()
-  await expectTop(page, 'manageOrder')
-}
-
 const listRequests = async () =>
   (await devServer.requestsTo('/BlendLogin/LutOrderByStatus')).map(
     (r) => `${r.query.get('status')}:${r.query.get('curPage')}:${r.query.get('pageSize')}`,
   )
 
 describe('the order list', () => {
-  it('finds a new order, refreshes by pulling down, pages by scrolling and cancels a waiting order', async (ctx) => {
-    ctx.skip(!built('home', 'person'), 'the order list is reached from home and the personal centre')
+  it('finds a new order, refreshes by pulling down, pages by scrolling and cancels a waiting order', async () => {
     await saveHandleOrder('路测办事地点', '帮我搬两个箱子')
     const page = await open({ use: DEMO_USER.token })
     await openOrderList(page)
@@ -102,7 +71,7 @@ describe('the order list', () => {
     // An order saved meanwhile shows once the list is pulled down.
     await saveHandleOrder('路测第二单', '再搬一个')
     await devServer.clearRequests()
-    await drag(page, 180, 250, 560)
+    await touchDrag(page, { x: 180, y: 250 }, { x: 180, y: 560 })
     await expect.poll(() => first.locator('.order-card__place').textContent()).toBe('路测第二单')
     expect(await listRequests()).toEqual([':1:10'])
     await expect.poll(() => cards.count()).toBe(10)
@@ -112,7 +81,7 @@ describe('the order list', () => {
       await expect
         .poll(
           async () => {
-            await drag(page, 180, 700, 150)
+            await touchDrag(page, { x: 180, y: 700 }, { x: 180, y: 150 })
             return cards.count()
           },
           { timeout: 15000 },

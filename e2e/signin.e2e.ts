@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER, devServer, expectToast, expectTop, readStore, shot, topPage, usePhone } from './support'
+import {
+  DEMO_USER,
+  devServer,
+  expectToast,
+  expectTop,
+  fillDemoSignIn,
+  readStore,
+  shot,
+  topPage,
+  usePhone,
+} from './support'
 
 const { open } = usePhone()
 
@@ -66,11 +76,7 @@ describe('sign-in', () => {
     const page = await open({ start: { id: 1 }, end: { id: 2 } })
     await page.getByRole('button', { name: '登录' }).tap()
     await expectTop(page, 'login')
-    const login = topPage(page)
-    await login.locator('input[name="telephone"]').fill(DEMO_USER.phone)
-    await login.locator('.sign__code').tap()
-    await expectToast(page, '验证码已发送')
-    await login.locator('input[name="authcode"]').fill(DEMO_USER.code)
+    const login = await fillDemoSignIn(page)
     await shot(page, 'login')
     await login.locator('form').getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => readStore(page, 'use')).toBe(DEMO_USER.token)

@@ -196,3 +196,41 @@ export async function openPersonCentre(page: Page): Promise<void> {
   await guide.tap()
   await expect.poll(() => guide.isVisible()).toBe(false)
 }
+
+/** A finger drag across the screen, in small steps like a real one. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 12; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 12
+    const y = from.y + ((to.y - from.y) * i) / 12
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** From home, opens the order list through the personal centre's 全部. */
+export async function openOrderList(page: Page): Promise<void> {
+  await openPersonCentre(page)
+  await topPage(page).getByText('全部', { exact: true }).tap()
+  await expectTop(page, 'manageOrder')
+}
+
+/**
+ * On the sign-in page: types the demo user's number, asks for the code (its toast is checked) and
+ * types it. Returns the page, for the tap on 登录.
+ */
+export async function fillDemoSignIn(page: Page) {
+  const login = topPage(page)
+  await login.locator('input[name="telephone"]').fill(DEMO_USER.phone)
+  await login.locator('.sign__code').tap()
+  await expectToast(page, '验证码已发送')
+  await login.locator('input[name="authcode"]').fill(DEMO_USER.code)
+  return login
+}

@@ -24,11 +24,11 @@ export function orderNumber(d: Date, id: number): string {
   return `TL${timeText(d).replace(/\D/g, '')}${id}`
 }
 
-function signedIn(req: DevRequest): DemoUser | undefined {
+export function signedIn(req: DevRequest): DemoUser | undefined {
   return userByToken(req.state, req.query.get('use'))
 }
 
-const SIGNED_OUT = '登录已失效,请重新登录'
+export const SIGNED_OUT = '登录已失效,请重新登录'
 
 /** What the list sends: the stored order without the phone's own record. */
 function listed(order: DevOrder): Omit<DevOrder, 'saved'> {
@@ -53,7 +53,50 @@ function parseModel(value: unknown): Record<string, unknown> {
   }
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+
+/** A new unpaid order, numbered and timed now, from the body the phone saved and its two places. */
+export function newOrder(
+  state: DevState,
+  saved: Record<string, unknown>,
+  fields: {
+    type: string
+    shop_name: string
+    start: Record<string, unknown>
+    end: Record<string, unknown>
+    sqgoods: DevOrder['sqgoods']
+    paymoney: number
+  },
+): DevOrder {
+  const { start, end } = fields
+  const now = new Date()
+  const id = nextId(state, ORDER_ID_KIND)
+  return {
+    id,
+    type: fields.type,
+    order_type: ORDER_TYPE_NAME[fields.type],
+    shop_name: fields.shop_name,
+    status: '待付镖',
+    sp: str(start.province),
+    sa: str(start.addr),
+    sname: str(start.name),
+    stel: str(start.telephone),
+    province: str(end.province),
+    addr: str(end.addr),
+    name: str(end.name),
+    telephone: str(end.telephone),
+    begintime: str(saved.spare4) || timeText(now),
+    sqgoods: fields.sqgoods,
+    paymoney: fields.paymoney,
+    order_content: str(saved.order_content),
+    order_number: orderNumber(now, id),
+    create_time: timeText(now),
+    remark: str(saved.remark),
+    user: null,
+    saved,
+  }
+}
 
 export function orderListRoutes(server: DevServer): void {
   server.route('/BlendLogin/LutOrderByStatus', (req) => {
@@ -94,35 +137,10 @@ export function orderListRoutes(server: DevServer): void {
     if (type !== '4' && type !== '5') return refuse('镖单类型有误')
     const end = parseModel(saved.rmodel)
     const start = type === '4' ? parseModel(saved.smodel) : {}
-    const now = new Date()
-    const id = nextId(req.state, ORDER_ID_KIND)
-    const order: DevOrder = {
-      id,
-      type,
-      order_type: ORDER_TYPE_NAME[type],
-      shop_name: '',
-      // The courier confirms the price later; until then the order is unpaid at 0.
-      status: '待付镖',
-      sp: str(start.province),
-      sa: str(start.addr),
-      sname: str(start.name),
-      stel: str(start.telephone),
-      province: str(end.province),
-      addr: str(end.addr),
-      name: str(end.name),
-      telephone: str(end.telephone),
-      begintime: str(saved.spare4) || timeText(now),
-      sqgoods: [],
-      paymoney: 0,
-      order_content: str(saved.order_content),
-      order_number: orderNumber(now, id),
-      create_time: timeText(now),
-      remark: str(saved.remark),
-      user: null,
-      saved,
-    }
+    // The courier confirms the price later; until then the order is unpaid at 0.
+    const order = newOrder(req.state, saved, { type, shop_name: '', start, end, sqgoods: [], paymoney: 0 })
     records<DevOrder>(user, 'orders').push(order)
-    return ok(id, '下镖成功')
+    return ok(order.id, '下镖成功')
   })
 
   for (const [name, colour] of Object.entries(GOODS_PICTURES)) {

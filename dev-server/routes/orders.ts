@@ -1,17 +1,10 @@
-import type { DevRequest, DevServer } from '../app.ts'
+import type { DevServer } from '../app.ts'
 import { ok, refuse } from '../app.ts'
-import { ORDER_TYPE_NAME, type DevOrder } from '../records.ts'
-import { nextId, records, userByToken, type DemoUser } from '../state.ts'
+import type { DevOrder } from '../records.ts'
+import { records, type DemoUser } from '../state.ts'
 import { spendCoupon, usableCoupon } from './coupons.ts'
-import { ORDER_ID_KIND, orderNumber, timeText } from './orderList.ts'
+import { newOrder, signedIn, SIGNED_OUT, str } from './orderList.ts'
 
-const SIGNED_OUT = '登录已失效,请重新登录'
-
-function signedIn(req: DevRequest): DemoUser | undefined {
-  return userByToken(req.state, req.query.get('use'))
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -184,24 +177,12 @@ export function ordersRoutes(server: DevServer): void {
     if (str(saved.saleid) !== '' && !usableCoupon(user, saved.saleid)) return refuse('优惠券不可用')
     if (paytype === '2' && user.balance < paymoney) return refuse('余额不足')
 
-    const now = new Date()
-    const id = nextId(req.state, ORDER_ID_KIND)
-    const order: DevOrder = {
-      id,
+    const order = newOrder(req.state, saved, {
       type,
-      order_type: ORDER_TYPE_NAME[type],
       // The shop's own records are not kept here; its id names it.
       shop_name: type === '1' ? `店铺${str(saved.shop_id)}` : '',
-      status: '待付镖',
-      sp: str(from.province),
-      sa: str(from.addr),
-      sname: str(from.name),
-      stel: str(from.telephone),
-      province: str(end.province),
-      addr: str(end.addr),
-      name: str(end.name),
-      telephone: str(end.telephone),
-      begintime: str(saved.spare4) || timeText(now),
+      start: from,
+      end,
       sqgoods:
         type === '1'
           ? detail.filter(isRecord).map((line) => ({
@@ -212,19 +193,13 @@ export function ordersRoutes(server: DevServer): void {
             }))
           : [],
       paymoney,
-      order_content: str(saved.order_content),
-      order_number: orderNumber(now, id),
-      create_time: timeText(now),
-      remark: str(saved.remark),
-      user: null,
-      saved,
-    }
+    })
     if (paytype === '2') {
       takeFromBalance(user, paymoney)
       markOrderPaid(user, order)
     }
     records<DevOrder>(user, 'orders').push(order)
-    return ok(id, paytype === '2' ? '支付成功' : '下单成功')
+    return ok(order.id, paytype === '2' ? '支付成功' : '下单成功')
   })
 
   server.route('/BlendLogin/PayOrder', (req) => {

@@ -5,6 +5,7 @@
 //   saved address:    navigateTo(selectAddressUrl('helpTake', 'start'))
 //   one-off address:  openAddressForm('helpTake', 'start')   (home: the home page's own form)
 //   on load:          readAddress(handOverKey('helpTake', 'start'))
+import type { MapMarker } from '@/platform/map'
 import { navigateTo } from '@/platform/shell'
 import { encodeQueryValue } from './encode'
 import { getStorageSync, setStorageSync } from './storage'
@@ -119,6 +120,28 @@ export function addressLine(record: {
   addr?: unknown
 }): string {
   return [record.province, record.city, record.county, record.addr].map(textOf).join('')
+}
+
+/** The place line an order form shows for an address: `province` and `addr`, no separator. */
+export function placeLine(record: { province?: unknown; addr?: unknown }): string {
+  return textOf(record.province) + textOf(record.addr)
+}
+
+/** The contact line under it: `name` and `telephone`, no separator. */
+export function contactLine(record: { name?: unknown; telephone?: unknown }): string {
+  return textOf(record.name) + textOf(record.telephone)
+}
+
+/** The marker of an address on an order form's map, at its point. */
+export function mapMarker(record: AddressRecord, iconPath: string, id?: string): MapMarker {
+  return {
+    ...(id === undefined ? {} : { id }),
+    latitude: record.spare5 ?? '',
+    longitude: record.spare4 ?? '',
+    iconPath,
+    width: 30,
+    height: 39,
+  }
 }
 
 /** A point for AMap: longitude, a comma, latitude. */

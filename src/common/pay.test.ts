@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ePay, wechatOrderInfo } from './pay'
 import { flush, loadingShown, mountApp, stackNames, toastText } from '@/test-support'
-import { useFakeWechatPay } from '@/test-support/pay'
+import { useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { isLoading, showLoading } from '@/platform/feedback'
 import { navigateTo } from '@/platform/shell'
 
-const params = {
-  appid: 'wx123',
-  partnerid: '1900000109',
-  prepayid: 'wx2026prepay',
-  package: 'Sign=WXPay',
-  nonceStr: 'n0nce',
-  timestamp: '1767225600',
-  sign: 'ABCDEF',
-}
+const params = wechatPayParams()
 const reply = (body: unknown) => ({ status: 200, headers: {}, body })
 
 describe('order info handed to WeChat Pay', () => {

@@ -1,10 +1,7 @@
 // Helpers for the address pages' tests: saved-address records, an in-memory address book behind the
-// fake server, and stand-ins for the service pages that the pickers hand back to.
-import { defineComponent, h } from 'vue'
-import { pageLoaders } from '@/pages'
-import { stack } from '@/platform/shell'
+// fake server, and the service pages that the pickers hand back to.
 import type { AddressRecord } from '@/common/address'
-import { ok, type FakeServer, type RecordedRequest } from './index'
+import { ok, queryOf, type FakeServer, type RecordedRequest } from './index'
 
 let nextId = 7000
 
@@ -25,9 +22,6 @@ export function savedAddress(fields: Record<string, unknown> = {}): AddressRecor
     ...fields,
   }
 }
-
-export const queryOf = (req: RecordedRequest | undefined): Record<string, string> =>
-  Object.fromEntries(req?.query ?? [])
 
 /** Answers LutAddress, lutAddrModel, AddAddress, EditAddress and DelAddress from one list. */
 export function serveAddressBook(server: FakeServer, book: AddressRecord[]): AddressRecord[] {
@@ -55,33 +49,6 @@ export function serveAddressBook(server: FakeServer, book: AddressRecord[]): Add
       return ok(undefined, '删除成功')
     })
   return book
-}
-
-/**
- * Puts stand-ins in place of the named pages, so a test sees which page opened and with what query,
- * whatever those pages do themselves. Returns the undo.
- */
-export function standInFor(...names: string[]): () => void {
-  const kept = names.map((name) => [name, pageLoaders[name]] as const)
-  for (const name of names) {
-    pageLoaders[name] = async () => ({
-      default: defineComponent({
-        name: `StandIn-${name}`,
-        render: () => h('div', { class: 'stand-in' }, name),
-      }),
-    })
-  }
-  return () => {
-    for (const [name, loader] of kept) {
-      if (loader) pageLoaders[name] = loader
-      else delete pageLoaders[name]
-    }
-  }
-}
-
-/** The query of the page on top, as the shell decoded it. */
-export function topQuery(): Record<string, string> {
-  return stack[stack.length - 1]?.query ?? {}
 }
 
 /** The service pages that the address pickers hand back to. */

@@ -1,24 +1,19 @@
 // Helpers for the home page and delivery form tests: address and coupon fixtures, and the answers of
 // AMap and the goods and quote calls.
+import type { AddressRecord } from '@/common/address'
+import { savedAddress } from './address'
 import { ok, type FakeServer } from './index'
 
-let nextAddressId = 70
-
-/** A saved address, as LutAddress lists it. */
-export function address(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: nextAddressId++,
-    name: '王小明',
-    telephone: '13800000001',
-    sex: '1',
-    province: '浙江省杭州市西湖区文三路90号',
+/** A saved address as LutAddress lists it, its city and district filled in. */
+export function address(fields: Record<string, unknown> = {}): AddressRecord {
+  return savedAddress({
     city: '杭州市',
     county: '西湖区',
     addr: '3号楼',
     spare4: '120.13',
     spare5: '30.27',
     ...fields,
-  }
+  })
 }
 
 export function coupon(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -71,9 +66,4 @@ export function serveErrand(
     .on(PATHS.geo, { status: '1', geocodes: [{ adcode: '330106' }] })
     .on(PATHS.weather, { status: '1', lives: [{ weather: options.weather ?? '晴' }] })
     .on(PATHS.quote, ok(options.quote ?? { orderMoney: 12.5, ordertake: 30 }))
-}
-
-/** The query of a recorded request as name → value. */
-export function queryOf(req: { query: Array<[string, string]> } | undefined): Record<string, string> {
-  return Object.fromEntries(req?.query ?? [])
 }

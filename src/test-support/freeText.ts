@@ -22,13 +22,13 @@ export async function openFreeText(
   return server
 }
 
-export const rowValue = (row: string) => q(`[data-row="${row}"] .free-text__value`)?.textContent?.trim()
-export const rowLabel = (row: string) => q(`[data-row="${row}"] .free-text__label`)?.textContent?.trim()
+export const rowValue = (row: string) => q(`[data-row="${row}"] .form-rows__value`)?.textContent?.trim()
+export const rowLabel = (row: string) => q(`[data-row="${row}"] .form-rows__label`)?.textContent?.trim()
 export const placeLines = (row: 'start' | 'end') =>
   [...q(`[data-row="${row}"]`)!.querySelectorAll('p')].map((p) => p.textContent)
 export const counter = () => q('[data-counter]')?.textContent
 export const contentField = () => q<HTMLTextAreaElement>('.free-text__field')!
-export const payButton = () => q<HTMLButtonElement>('.free-text__pay')!
+export const payButton = () => q<HTMLButtonElement>('.bottom-bar__pay')!
 export const chips = () =>
   [...q('[data-row="start"]')!.querySelectorAll<HTMLElement>('.free-text__chip')].map((c) => ({
     text: c.textContent?.trim(),

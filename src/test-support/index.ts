@@ -1,5 +1,5 @@
 // Shared helpers for page tests: the real shell and pages over a fake platform.
-import { createApp, nextTick, type App } from 'vue'
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { createPinia } from 'pinia'
 import { fetchTransport, setTransport, type HttpReply, type HttpRequest } from '@/platform/http'
 import { setPositionSource, type PositionSource } from '@/platform/location'
@@ -215,4 +215,36 @@ export function byText(text: string, root: ParentNode = topPageEl()): HTMLElemen
   return [...root.querySelectorAll<HTMLElement>('button, a, span, p, div, label, h1, h2, li')].find(
     (el) => el.textContent?.trim() === text,
   )
+}
+
+/** The query of a recorded request as name → value. */
+export function queryOf(req: { query: Array<[string, string]> } | undefined): Record<string, string> {
+  return Object.fromEntries(req?.query ?? [])
+}
+
+/** The query of the page on top, as the shell decoded it. */
+export function topQuery(): Record<string, string> {
+  return stack[stack.length - 1]?.query ?? {}
+}
+
+/**
+ * Puts stand-ins in place of the named pages, so a test sees which page opened and with what query,
+ * whatever those pages do themselves. Returns the undo.
+ */
+export function standInPages(...names: string[]): () => void {
+  const kept = names.map((name) => [name, pageLoaders[name]] as const)
+  for (const name of names) {
+    pageLoaders[name] = async () => ({
+      default: defineComponent({
+        name: `StandIn-${name}`,
+        render: () => h('div', { class: 'stand-in' }, name),
+      }),
+    })
+  }
+  return () => {
+    for (const [name, loader] of kept) {
+      if (loader) pageLoaders[name] = loader
+      else delete pageLoaders[name]
+    }
+  }
 }

@@ -1,9 +1,6 @@
-// Helpers for the order list and order detail tests: record factories and stand-ins for pages.
-import { defineComponent, h } from 'vue'
-import { pageLoaders } from '@/pages'
-import { stack } from '@/platform/shell'
+// Helpers for the order list and order detail tests: record factories and the list's answers.
 import type { OrderListRecord } from '@/common/orderList'
-import { ok, type FakeServer, type RecordedRequest } from './index'
+import { ok, queryOf, type FakeServer, type RecordedRequest } from './index'
 
 let nextOrderId = 500
 
@@ -41,43 +38,13 @@ export function pageOf(tab: number, page: number, count: number, fields: Partial
   return Array.from({ length: count }, (_, i) => order({ id: tab * 10000 + page * 1000 + i + 1, ...fields }))
 }
 
-export const query = (req: RecordedRequest | undefined): Record<string, string> =>
-  Object.fromEntries(req?.query ?? [])
-
 /**
  * Answers the order list by tab and page: `pages[status][curPage]` gives the records; unlisted
  * pages answer an empty list.
  */
 export function serveOrderList(server: FakeServer, pages: Record<string, Record<number, unknown[]>>): void {
   server.on('/BlendLogin/LutOrderByStatus', (req: RecordedRequest) => {
-    const q = query(req)
+    const q = queryOf(req)
     return ok(pages[q.status]?.[Number(q.curPage)] ?? [])
   })
-}
-
-/** The query of the page on top, as the shell decoded it. */
-export function topQuery(): Record<string, string> {
-  return stack[stack.length - 1]?.query ?? {}
-}
-
-/**
- * Stand-ins for the pages these pages open (the payment page, home), so a test sees which page
- * opened and with what, whatever those pages do themselves. Returns the undo.
- */
-export function standInPages(...names: string[]): () => void {
-  const kept = names.map((name) => [name, pageLoaders[name]] as const)
-  for (const name of names) {
-    pageLoaders[name] = async () => ({
-      default: defineComponent({
-        name: `StandIn-${name}`,
-        render: () => h('div', { class: 'stand-in' }, name),
-      }),
-    })
-  }
-  return () => {
-    for (const [name, loader] of kept) {
-      if (loader) pageLoaders[name] = loader
-      else delete pageLoaders[name]
-    }
-  }
 }

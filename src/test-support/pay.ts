@@ -46,3 +46,17 @@ export function loadingTitle(): string {
   )
   return shown.at(-1)?.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
 }
+
+/** What New_Pay_Wechat answers: the parameters of WeChat Pay's app payment. */
+export function wechatPayParams(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    appid: 'wx123',
+    partnerid: '1900000109',
+    prepayid: 'wx2026prepay',
+    package: 'Sign=WXPay',
+    nonceStr: 'n0nce',
+    timestamp: '1767225600',
+    sign: 'ABCDEF',
+    ...fields,
+  }
+}

@@ -8,29 +8,25 @@ import {
   NO_REPLY,
   ok,
   q,
+  queryOf,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topName,
   topPageEl,
+  topQuery,
   typeInto,
   useFakePosition,
   useFakeServer,
   type FakeServer,
 } from '@/test-support'
-import {
-  queryOf,
-  savedAddress,
-  serveAddressBook,
-  SERVICE_PAGE_NAMES,
-  standInFor,
-  topQuery,
-} from '@/test-support/address'
+import { savedAddress, serveAddressBook, SERVICE_PAGE_NAMES } from '@/test-support/address'
 import { forgetMapCentre } from '@/pages/map/lastCentre'
 
 let undo: () => void
-beforeAll(() => (undo = standInFor(...SERVICE_PAGE_NAMES)))
+beforeAll(() => (undo = standInPages(...SERVICE_PAGE_NAMES)))
 afterAll(() => undo())
 
 const picked = {

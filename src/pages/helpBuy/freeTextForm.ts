@@ -4,14 +4,8 @@
 // differ only in the points of `variants` below.
 import { computed, reactive, toRaw, type Ref } from 'vue'
 import { getStorageSync, getWeatherInfo, http4, removeStorageSync, setStorageSync, toast } from '@/common'
-import {
-  openAddressForm,
-  readAddress,
-  selectAddressUrl,
-  type AddressRecord,
-  type AddressType,
-} from '@/common/address'
-import { encodeQueryValue } from '@/common/encode'
+import { mapMarker, openAddressForm, readAddress, type AddressRecord } from '@/common/address'
+import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
 import {
   couponRowText,
   freeTextOrder,
@@ -23,7 +17,7 @@ import {
 } from '@/common/orders'
 import { getLocation } from '@/platform/location'
 import type { MapCoordinate, MapMarker } from '@/platform/map'
-import { navigateTo, onBackPress, onLoad, onShow, onUnload, redirectTo } from '@/platform/shell'
+import { onBackPress, onLoad, onShow, onUnload, redirectTo } from '@/platform/shell'
 import buyStartIcon from '@/static/home/buystart.svg'
 import buyEndIcon from '@/static/home/buyend.svg'
 import dealIcon from '@/static/home/deal.svg'
@@ -97,29 +91,10 @@ export interface FreeTextFormState {
   mapStatus: boolean
 }
 
-export interface Openable {
-  open(): void
-  close(): void
-}
-export interface TimeSheet {
-  show(): void
-}
-
 /** The screen's time sheet and remark popup, as the page's template references them. */
 export interface FormParts {
   picker: Readonly<Ref<TimeSheet | null>>
   popup: Readonly<Ref<Openable | null>>
-}
-
-function marker(id: string, record: AddressRecord, iconPath: string): MapMarker {
-  return {
-    id,
-    latitude: record.spare5 ?? '',
-    longitude: record.spare4 ?? '',
-    iconPath,
-    width: 30,
-    height: 39,
-  }
 }
 
 /** A stored text; the store may hold a number where a text was meant. */
@@ -184,11 +159,11 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     const centre = variant.hasStart ? start : end
     if (start) {
       state.start = start
-      state.covers.push(marker('start', start, buyStartIcon))
+      state.covers.push(mapMarker(start, buyStartIcon, 'start'))
     }
     if (end) {
       state.end = end
-      state.covers.push(marker('end', end, variant.endIcon))
+      state.covers.push(mapMarker(end, variant.endIcon, 'end'))
     }
     if (centre) {
       state.latitude = centre.spare5 ?? ''
@@ -259,39 +234,18 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     state.covers = state.covers.filter((m) => m.id !== 'start')
   }
 
-  function goToEditAddress(type: AddressType): void {
-    void openAddressForm(page, type)
-  }
-
-  function goToSelectAddr(type: AddressType): void {
-    void navigateTo(selectAddressUrl(page, type))
-  }
-
-  function goToMyDiscount(): void {
-    void navigateTo(`/pages/myDiscount/myDiscount?fromPage=${encodeQueryValue(page)}`)
-  }
+  const { goToEditAddress, goToSelectAddr, goToMyDiscount } = orderFormRoutes(page)
 
   // ---- time and remark --------------------------------------------------------------------
 
-  function showTimeSelect(): void {
-    parts.picker.value?.show()
-  }
-
-  function onConfirm(result: string): void {
-    state.orderTime = result
-  }
+  const { showTimeSelect, onConfirm, txtConfirm, changePopup } = orderFormSheets(
+    state,
+    parts.picker,
+    parts.popup,
+  )
 
   function openPopup(): void {
     parts.popup.value?.open()
-  }
-
-  function txtConfirm(): void {
-    parts.popup.value?.close()
-  }
-
-  /** The map hides while the popup shows, so that it cannot draw over it. */
-  function changePopup(shown: boolean): void {
-    state.mapStatus = !shown
   }
 
   // ---- "下镖" -----------------------------------------------------------------------------

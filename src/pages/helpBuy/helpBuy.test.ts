@@ -99,7 +99,7 @@ describe('helpBuy: load and show', () => {
     expect(placeLines('start')).toEqual(['点击选择附近店铺'])
     expect(placeLines('end')).toEqual(['要送到哪里？', '联系人'])
     expect(
-      [...q('.free-text__badges')!.querySelectorAll('.free-text__badge')].map((b) => b.textContent),
+      [...q('.address-card__badges')!.querySelectorAll('.address-card__badge')].map((b) => b.textContent),
     ).toEqual(['买', '收'])
     expect(rowValue('time')).toBe('立即买')
     expect(rowValue('coupon')).toBe('')
@@ -171,19 +171,19 @@ describe('helpBuy: places, coupon, time and remark', () => {
     ['选择店铺购买', () => byText('选择店铺购买'), '/pages/editAddress/editAddress', ['helpBuy', 'start']],
     [
       "the receiver's lines",
-      () => q('[data-row="end"] .free-text__address-text'),
+      () => q('[data-row="end"] .address-row__text'),
       '/pages/editAddress/editAddress',
       ['helpBuy', 'end'],
     ],
     [
       '常用 of the buying place',
-      () => q('[data-row="start"] .free-text__often'),
+      () => q('[data-row="start"] .address-row__often'),
       '/pages/selectAddress/selectAddress?fromPage=helpBuy&type=start',
       ['', ''],
     ],
     [
       '常用 of the receiver',
-      () => q('[data-row="end"] .free-text__often'),
+      () => q('[data-row="end"] .address-row__often'),
       '/pages/selectAddress/selectAddress?fromPage=helpBuy&type=end',
       ['', ''],
     ],
@@ -218,12 +218,12 @@ describe('helpBuy: places, coupon, time and remark', () => {
     const map = () => q<HTMLElement>('.map-view')!
     await tap(q('[data-row="remark"]'))
     expect(map().style.display).toBe('none')
-    const field = () => q<HTMLTextAreaElement>('.free-text__remark-field')!
+    const field = () => q<HTMLTextAreaElement>('.remark-popup__field')!
     expect(field().maxLength).toBe(200)
     expect(field().placeholder).toBe('编辑内容')
     await typeInto(field(), '少冰，不要吸管')
     expect(getStorageSync('helpBuyText')).toBe('少冰，不要吸管')
-    await tap(q('.free-text__remark-ok'))
+    await tap(q('.remark-popup__ok'))
     await flush(400)
     expect(map().style.display).toBe('')
     expect(rowValue('remark')).toBe('少冰，不要吸管')
@@ -254,8 +254,8 @@ describe('helpBuy: 下镖 sends the order record', () => {
     })
     await typeInto(contentField(), '一杯"大杯"拿铁')
     await tap(q('[data-row="remark"]'))
-    await typeInto(q('.free-text__remark-field'), '少冰')
-    await tap(q('.free-text__remark-ok'))
+    await typeInto(q('.remark-popup__field'), '少冰')
+    await tap(q('.remark-popup__ok'))
     const picked = await pickFirstTime()
     await tap(byText('下镖'))
     expect(savedBodies(server)).toEqual([
@@ -398,12 +398,12 @@ describe('helpBuy: back key and fresh copies', () => {
     ])
     await typeInto(contentField(), '一束花')
     await tap(q('[data-row="remark"]'))
-    await typeInto(q('.free-text__remark-field'), '要白色的')
-    await tap(q('.free-text__remark-ok'))
+    await typeInto(q('.remark-popup__field'), '要白色的')
+    await tap(q('.remark-popup__ok'))
     await pickFirstTime()
     await tap(byText('镖师就近购买'))
 
-    await tap(q('[data-row="end"] .free-text__often'))
+    await tap(q('[data-row="end"] .address-row__often'))
     await flush()
     expect(topName()).toBe('selectAddress')
     await tap(q('.select__card'))

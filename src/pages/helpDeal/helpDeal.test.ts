@@ -65,7 +65,7 @@ describe('helpDeal: where it differs from helpBuy', () => {
     expect(q('[data-row="start"]')).toBeNull()
     expect(q('.free-text__chip')).toBeNull()
     expect(
-      [...q('.free-text__badges')!.querySelectorAll('.free-text__badge')].map((b) => b.textContent),
+      [...q('.address-card__badges')!.querySelectorAll('.address-card__badge')].map((b) => b.textContent),
     ).toEqual(['办'])
     expect(placeLines('end')).toEqual(['要送到哪里？', '联系人'])
     expect(rowLabel('time')).toBe('办事时间')
@@ -90,13 +90,13 @@ describe('helpDeal: where it differs from helpBuy', () => {
   it.each([
     [
       "the place's lines",
-      '[data-row="end"] .free-text__address-text',
+      '[data-row="end"] .address-row__text',
       '/pages/editAddress/editAddress',
       ['helpDeal', 'end'],
     ],
     [
       '常用',
-      '[data-row="end"] .free-text__often',
+      '[data-row="end"] .address-row__often',
       '/pages/selectAddress/selectAddress?fromPage=helpDeal&type=end',
       ['', ''],
     ],

@@ -2,10 +2,19 @@ import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common'
 import { setPositionSource } from '@/platform/location'
 import { handleBackKey, navigateTo, stack } from '@/platform/shell'
-import { byText, flush, mountApp, q, stackNames, tap, useFakeServer } from '@/test-support'
+import {
+  byText,
+  flush,
+  mountApp,
+  q,
+  queryOf,
+  stackNames,
+  standInPages,
+  tap,
+  useFakeServer,
+} from '@/test-support'
 import { mapCentre, mapMarkers } from '@/test-support/map'
-import { standInPages } from '@/test-support/orders'
-import { address, coupon, PATHS, queryOf, serveErrand } from '@/test-support/errand'
+import { address, coupon, PATHS, serveErrand } from '@/test-support/errand'
 
 const HOME_START = address({
   name: '甲',
@@ -101,13 +110,13 @@ describe('helpSend', () => {
       stack.splice(1)
       await flush()
       const form = document.querySelector('[data-page="helpSend"]')!
-      await tap(q('[data-row="end"] .delivery__often', form))
+      await tap(q('[data-row="end"] .address-row__often', form))
       expect(stack[stack.length - 1].route).toBe(
         '/pages/selectAddress/selectAddress?fromPage=helpSend&type=end',
       )
       stack.splice(1)
       await flush()
-      await tap(q('[data-row="start"] .delivery__address-text', form))
+      await tap(q('[data-row="start"] .address-row__text', form))
       expect([getStorageSync('currentFromPage'), getStorageSync('currentType')]).toEqual([
         'helpSend',
         'start',

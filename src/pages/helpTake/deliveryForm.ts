@@ -4,14 +4,16 @@
 import { computed, reactive, ref, toRaw, type Ref } from 'vue'
 import { clearAddress, getStorageSync, removeStorageSync, setStorageSync, toast } from '@/common'
 import {
-  openAddressForm,
+  contactLine,
+  mapMarker,
+  placeLine,
   readAddress,
-  selectAddressUrl,
   textOf,
   type AddressRecord,
   type AddressType,
 } from '@/common/address'
 import { encodeQueryValue } from '@/common/encode'
+import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
 import {
   computeOrderTotalPrice as totalAfterCoupon,
   couponRowText,
@@ -22,7 +24,6 @@ import {
   noCoupon,
   placeholderAddress,
   type CouponRecord,
-  type Id,
 } from '@/common/orders'
 import { getLocation } from '@/platform/location'
 import type { MapCoordinate, MapMarker } from '@/platform/map'
@@ -34,6 +35,7 @@ import {
   getTotalPrice as askFeeQuote,
   loadGoodsOptions,
   type GoodsOption,
+  type QuoteState,
 } from './feeQuote'
 
 export type DeliveryPage = 'helpTake' | 'helpSend'
@@ -74,8 +76,11 @@ const variants: Record<DeliveryPage, Variant> = {
   },
 }
 
-/** The state of one form instance; a fresh instance after a picker starts over but for the stored keys. */
-export interface DeliveryFormState {
+/**
+ * The state of one form instance; a fresh instance after a picker starts over but for the stored keys.
+ * The goods lists and choices, weight, distance, weather, fee, arrival and panel are the quote's part.
+ */
+export interface DeliveryFormState extends QuoteState {
   start: AddressRecord
   end: AddressRecord
   /** helpSend's address lines, set once on load. */
@@ -83,45 +88,19 @@ export interface DeliveryFormState {
   startName: string
   endText: string
   endName: string
-  show: boolean
   latitude: MapCoordinate
   longitude: MapCoordinate
   covers: MapMarker[]
   idx1: number | undefined
   idx2: number | undefined
   idx3: number | undefined
-  bottonList: GoodsOption[]
-  priceList: GoodsOption[]
-  tools: GoodsOption[]
-  goodsType: Id
-  goodsPrice: Id
-  goodsTool: Id
   goodsTypeText: string
   goodsPriceText: string
   goodsToolText: string
-  defaultWeight: number
-  /** The number 0 until a route distance arrives; then AMap's text of metres. */
-  distance: number | string
-  orderTotalPrice: number | string
-  weather: string
-  eta: string
   orderTime: string
   txtValue: string
   discount: CouponRecord
   mapStatus: boolean
-}
-
-/** What the popups and the picker sheet offer the form. */
-export interface Openable {
-  open(): void
-  close(): void
-}
-export interface TimeSheet {
-  show(): void
-}
-
-function marker(record: AddressRecord, iconPath: string): MapMarker {
-  return { latitude: record.spare5 ?? '', longitude: record.spare4 ?? '', iconPath, width: 30, height: 39 }
 }
 
 function isSet(value: unknown): boolean {
@@ -200,7 +179,7 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
       state.start = start
       state.latitude = start.spare5 ?? ''
       state.longitude = start.spare4 ?? ''
-      state.covers.push(marker(start, startIcon))
+      state.covers.push(mapMarker(start, startIcon))
     } else if (variant.locate) {
       void getLocation().then((position) => {
         if (!position) return
@@ -211,12 +190,12 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     const end = readKey('end')
     if (end) {
       state.end = end
-      state.covers.push(marker(end, endIcon))
+      state.covers.push(mapMarker(end, endIcon))
     }
-    state.startText = start ? textOf(start.province) + textOf(start.addr) : ''
-    state.startName = start ? textOf(start.name) + textOf(start.telephone) : ''
-    state.endText = end ? textOf(end.province) + textOf(end.addr) : ''
-    state.endName = end ? textOf(end.name) + textOf(end.telephone) : ''
+    state.startText = start ? placeLine(start) : ''
+    state.startName = start ? contactLine(start) : ''
+    state.endText = end ? placeLine(end) : ''
+    state.endName = end ? contactLine(end) : ''
     if (start && end) {
       void askRouteDistance(state, start, end, () => {
         if (variant.openPanelOnDistance) state.show = true
@@ -241,19 +220,10 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     return true
   })
 
-  // ---- addresses and coupon ---------------------------------------------------------------
+  // ---- addresses, coupon, time ------------------------------------------------------------
 
-  function goToEditAddress(type: AddressType): void {
-    void openAddressForm(page, type)
-  }
-
-  function goToSelectAddr(type: AddressType): void {
-    void navigateTo(selectAddressUrl(page, type))
-  }
-
-  function goToMyDiscount(): void {
-    void navigateTo(`/pages/myDiscount/myDiscount?fromPage=${encodeQueryValue(page)}`)
-  }
+  const { goToEditAddress, goToSelectAddr, goToMyDiscount } = orderFormRoutes(page)
+  const { showTimeSelect, onConfirm, txtConfirm, changePopup } = orderFormSheets(state, picker, popup)
 
   // ---- goods panel ------------------------------------------------------------------------
 
@@ -297,15 +267,7 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     void askFeeQuote(state)
   }
 
-  // ---- time, remark, fee detail -----------------------------------------------------------
-
-  function showTimeSelect(): void {
-    picker.value?.show()
-  }
-
-  function onConfirm(result: string): void {
-    state.orderTime = result
-  }
+  // ---- remark, fee detail -----------------------------------------------------------------
 
   function openPopup(): void {
     remarkDraft.value = ''
@@ -317,17 +279,8 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     state.txtValue = text
   }
 
-  function txtConfirm(): void {
-    popup.value?.close()
-  }
-
   function checkDetail(): void {
     popupButtom.value?.open()
-  }
-
-  /** The map hides while a popup shows, so that it cannot draw over the popup. */
-  function changePopup(shown: boolean): void {
-    state.mapStatus = !shown
   }
 
   // ---- "下镖" -----------------------------------------------------------------------------

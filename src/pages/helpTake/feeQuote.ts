@@ -21,6 +21,7 @@ export interface QuoteState {
   goodsPrice: Id
   goodsTool: Id
   defaultWeight: number
+  /** The number 0 until a route distance arrives; then AMap's text of metres. */
   distance: number | string
   weather: string
   orderTotalPrice: number | string

@@ -10,8 +10,10 @@ import {
   NO_REPLY,
   ok,
   q,
+  queryOf,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topName,
@@ -21,8 +23,7 @@ import {
   useFakeServer,
 } from '@/test-support'
 import { mapCentre, mapMarkers } from '@/test-support/map'
-import { standInPages } from '@/test-support/orders'
-import { address, coupon, PATHS, queryOf, serveErrand } from '@/test-support/errand'
+import { address, coupon, PATHS, serveErrand } from '@/test-support/errand'
 import startIcon from '@/static/home/famap.svg'
 import endIcon from '@/static/home/buyend.svg'
 
@@ -66,7 +67,7 @@ async function openTake(
   return server
 }
 
-const rowValue = (row: string) => q(`[data-row="${row}"] .delivery__value`)?.textContent?.trim()
+const rowValue = (row: string) => q(`[data-row="${row}"] .form-rows__value`)?.textContent?.trim()
 const addressRow = (type: 'start' | 'end') =>
   [...q(`[data-row="${type}"]`)!.querySelectorAll('p')].map((p) => p.textContent)
 const total = () => q('[data-total]')?.textContent
@@ -140,7 +141,7 @@ describe('helpTake: load', () => {
 describe('helpTake: goods panel', () => {
   it('opens from the goods value only, highlights one chip per section, and replaces a choice', async () => {
     await openTake()
-    await tap(q('[data-row="goods"] .delivery__label'))
+    await tap(q('[data-row="goods"] .form-rows__label'))
     expect(q('.goods-panel')).toBeNull()
     await tap(q('[data-value="goods"]'))
     expect(q('.goods-panel')).not.toBeNull()
@@ -215,7 +216,7 @@ describe('helpTake: fee quote', () => {
     expect(q('.goods-panel')).toBeNull()
     expect(total()).toBe('12.5')
     expect(etaLabel()).toMatch(/^预计\d\d:\d\d前送达$/)
-    await tap(q('.delivery__total'))
+    await tap(q('.bottom-bar__total'))
     const detail = [...q('[data-popup="fee"]')!.querySelectorAll('p')].map((p) =>
       p.textContent?.replace(/\s+/g, ''),
     )
@@ -312,7 +313,7 @@ describe('helpTake: coupon, time and remark', () => {
     await chooseGoods()
     await confirmQuote()
     expect(total()).toBe(shown)
-    await tap(q('.delivery__total'))
+    await tap(q('.bottom-bar__total'))
     expect(q('[data-popup="fee"] p:last-child')?.textContent?.replace(/\s+/g, '')).toBe(`优惠券${detail}`)
   })
 
@@ -377,7 +378,7 @@ describe('helpTake: coupon, time and remark', () => {
     await tap(q('[data-row="remark"]'))
     expect(map().style.display).toBe('none')
     await typeInto(q('textarea'), '易碎品，轻拿轻放')
-    await tap(q('.delivery__remark-ok'))
+    await tap(q('.remark-popup__ok'))
     await flush(400)
     expect(map().style.display).toBe('')
     expect(rowValue('remark')).toBe('易碎品，轻拿轻放')
@@ -421,7 +422,7 @@ describe('helpTake: 下镖', () => {
       await confirmQuote()
       await tap(q('[data-row="remark"]'))
       await typeInto(q('textarea'), '易碎')
-      await tap(q('.delivery__remark-ok'))
+      await tap(q('.remark-popup__ok'))
       await tap(byText('下镖'))
       expect(JSON.stringify(getStorageSync('currentOrder'))).toBe(
         '{"paymoney":9.5,"paytype":"","order_content":"","remark":"易碎","send_add_id":"","receive_add_id":"",' +
@@ -467,13 +468,13 @@ describe('helpTake: addresses and the back key', () => {
       const restore = standInPages('editAddress', 'selectAddress')
       try {
         await openTake()
-        await tap(q(`[data-row="${type}"] .delivery__address-text`))
+        await tap(q(`[data-row="${type}"] .address-row__text`))
         expect(topName()).toBe('editAddress')
         expect([getStorageSync('currentFromPage'), getStorageSync('currentType')]).toEqual(['helpTake', type])
         stack.splice(1)
         await flush()
         await tap(
-          q(`[data-row="${type}"] .delivery__often`, document.querySelector('[data-page="helpTake"]')!),
+          q(`[data-row="${type}"] .address-row__often`, document.querySelector('[data-page="helpTake"]')!),
         )
         expect(stack[stack.length - 1].route).toBe(
           `/pages/selectAddress/selectAddress?fromPage=helpTake&type=${type}`,

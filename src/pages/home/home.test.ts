@@ -10,6 +10,7 @@ import {
   q,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topName,
@@ -18,7 +19,6 @@ import {
   useFakeServer,
 } from '@/test-support'
 import { mapCentre, mapMarkers } from '@/test-support/map'
-import { standInPages } from '@/test-support/orders'
 import { address, PATHS } from '@/test-support/errand'
 import locationIcon from '@/static/home/location.svg'
 import courierIcon from '@/static/home/qs.svg'

@@ -7,17 +7,18 @@ import {
   mountApp,
   q,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topName,
   topPageEl,
+  topQuery,
   typeInto,
   useFakeServer,
 } from '@/test-support'
-import { standInFor, topQuery } from '@/test-support/address'
 
 let undo: () => void
-beforeAll(() => (undo = standInFor('home')))
+beforeAll(() => (undo = standInPages('home')))
 afterAll(() => undo())
 
 const picked = {

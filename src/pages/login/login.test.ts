@@ -4,7 +4,6 @@ import { REFUSED_WITHOUT_MSG } from '@/common/request'
 import {
   byText,
   flush,
-  mountApp,
   NO_REPLY,
   ok,
   q,
@@ -14,24 +13,13 @@ import {
   toastText,
   topName,
   typeInto,
-  useFakeServer,
 } from '@/test-support'
+import { CODE, fillPhoneAndCode, openFromIndex } from '@/test-support/signIn'
 
 const LOGIN = '/BlendRegister/UserLogin'
-const CODE = '/BlendRegister/getAuthCode'
 
-async function openLogin() {
-  const server = useFakeServer()
-  await mountApp('/pages/index/index')
-  await tap(byText('登录'))
-  expect(topName()).toBe('login')
-  return server
-}
-
-async function fill(phone: string, code: string) {
-  await typeInto(q('input[name="telephone"]'), phone)
-  await typeInto(q('input[name="authcode"]'), code)
-}
+const openLogin = () => openFromIndex('登录', 'login')
+const fill = fillPhoneAndCode
 
 const submit = () => tap(byText('登录', q('form')!))
 

@@ -7,14 +7,16 @@ import {
   mountApp,
   NO_REPLY,
   q,
+  queryOf,
   refused,
   stackNames,
   tap,
   toastText,
   topPageEl,
+  topQuery,
   useFakeServer,
 } from '@/test-support'
-import { queryOf, savedAddress, serveAddressBook, topQuery } from '@/test-support/address'
+import { savedAddress, serveAddressBook } from '@/test-support/address'
 
 const cards = () => [...topPageEl().querySelectorAll<HTMLElement>('.book__card:not(.book__add)')]
 const names = () => cards().map((c) => c.querySelector('.book__name')?.textContent)

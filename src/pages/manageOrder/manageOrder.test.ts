@@ -9,16 +9,19 @@ import {
   NO_REPLY,
   ok,
   q,
+  queryOf,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topPageEl,
+  topQuery,
   useFakeServer,
   type FakeServer,
   type RecordedRequest,
 } from '@/test-support'
-import { order, pageOf, query, serveOrderList, standInPages, topQuery } from '@/test-support/orders'
+import { order, pageOf, serveOrderList } from '@/test-support/orders'
 import { REFRESH_LIMIT_MS } from './manageOrder'
 
 const LIST = '/BlendLogin/LutOrderByStatus'
@@ -40,7 +43,7 @@ const cardIds = () =>
     (el) => el.querySelector('.order-card__title')?.textContent ?? '',
   )
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-page="manageOrder"] .order-card')]
-const listQueries = () => server.requestsTo(LIST).map((r) => query(r))
+const listQueries = () => server.requestsTo(LIST).map((r) => queryOf(r))
 const pageAsked = (status: string) =>
   listQueries()
     .filter((x) => x.status === status)
@@ -85,9 +88,9 @@ describe('loading', () => {
 
   it('passes over a reply whose code is not the number 0, and a data that is not a list', async () => {
     server.on(LIST, (req: RecordedRequest) =>
-      query(req).status === ''
+      queryOf(req).status === ''
         ? { code: '0', msg: '', data: [order()] }
-        : ok(query(req).status === '1' ? { not: 'a list' } : [null, 3, order({ order_type: 'x' })]),
+        : ok(queryOf(req).status === '1' ? { not: 'a list' } : [null, 3, order({ order_type: 'x' })]),
     )
     await mountApp(ROUTE)
     expect(cards()).toHaveLength(0)
@@ -123,7 +126,7 @@ describe('paging by reach-bottom', () => {
 
   it('keeps the counter advanced after a refused page, so the next reach-bottom asks for the one after', async () => {
     server.on(LIST, (req: RecordedRequest) =>
-      query(req).curPage === '2' ? refused('服务器忙') : ok(titled(pageOf(0, 1, 10))),
+      queryOf(req).curPage === '2' ? refused('服务器忙') : ok(titled(pageOf(0, 1, 10))),
     )
     await mountApp(ROUTE)
     await reachBottom()
@@ -138,7 +141,7 @@ describe('pull-down refresh', () => {
   it('reloads page 1 of the current tab only and stops the indicator when it arrives', async () => {
     let round = 0
     server.on(LIST, (req: RecordedRequest) => {
-      const { status, curPage } = query(req)
+      const { status, curPage } = queryOf(req)
       if (status === '3') return ok(titled(pageOf(3 + round * 10, Number(curPage), 10)))
       return ok(titled(pageOf(Number(status || 0), Number(curPage), 2)))
     })
@@ -151,7 +154,7 @@ describe('pull-down refresh', () => {
     startPullDownRefresh()
     expect(refreshing()).toBe(true)
     await flush()
-    expect(server.requests.slice(before).map((r) => query(r))).toEqual([
+    expect(server.requests.slice(before).map((r) => queryOf(r))).toEqual([
       { type: '', status: '3', curPage: '1', pageSize: '10', use: 'tok+/=' },
     ])
     expect(cardIds()).toEqual(titled(pageOf(13, 1, 10)).map((r) => r.order_type))
@@ -235,13 +238,13 @@ describe('the buttons', () => {
     const before = server.requestsTo(LIST).length
     serveOrderList(server, {})
     await tap(button('失镖'))
-    expect(query(server.last(CANCEL))).toEqual({ orderid: '77', use: 'tok+/=' })
+    expect(queryOf(server.last(CANCEL))).toEqual({ orderid: '77', use: 'tok+/=' })
     expect(toastText()).toBe('操作成功')
     expect(
       server
         .requestsTo(LIST)
         .slice(before)
-        .map((r) => `${query(r).status}:${query(r).curPage}`),
+        .map((r) => `${queryOf(r).status}:${queryOf(r).curPage}`),
     ).toEqual([':1', '1:1', '2:1'])
     expect(stackNames()).toEqual(['manageOrder'])
     expect(cards()).toHaveLength(0)

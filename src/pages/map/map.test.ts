@@ -6,18 +6,19 @@ import {
   mountApp,
   NO_REPLY,
   q,
+  queryOf,
   stackNames,
   tap,
   toastText,
   topName,
   topPageEl,
+  topQuery,
   typeInto,
   useFakePosition,
   useFakeServer,
   type FakeServer,
   type RecordedRequest,
 } from '@/test-support'
-import { queryOf, topQuery } from '@/test-support/address'
 import { dragMapTo, mapCentre, mapMarkers } from '@/test-support/map'
 import { forgetMapCentre } from './lastCentre'
 import pointIcon from '@/static/map/point.svg'

@@ -11,16 +11,9 @@ import {
   toastText,
   useFakeServer,
 } from '@/test-support'
+import { coupon } from '@/test-support/errand'
 import { getStorageSync, setStorageSync } from '@/common'
 import { navigateTo } from '@/platform/shell'
-
-const coupon = (fields: Record<string, unknown> = {}) => ({
-  id: 31,
-  parvalue: 3,
-  coupons_name: '新人券',
-  etime: '2027-01-01',
-  ...fields,
-})
 
 const LISTS = {
   '/BlendLogin/UserSaleUnUse': [coupon(), coupon({ id: 32, parvalue: '5', coupons_name: '满减券' })],

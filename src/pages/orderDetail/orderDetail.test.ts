@@ -7,15 +7,18 @@ import {
   NO_REPLY,
   ok,
   q,
+  queryOf,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topPageEl,
+  topQuery,
   useFakeServer,
   type FakeServer,
 } from '@/test-support'
-import { order, query, standInPages, topQuery } from '@/test-support/orders'
+import { order } from '@/test-support/orders'
 import type { OrderListRecord } from '@/common/orderList'
 
 const CANCEL = '/BlendLogin/LossOfDart'
@@ -147,7 +150,7 @@ describe('the actions', () => {
     server.on(CANCEL, ok())
     await open(order({ id: 42, status: '待接镖' }))
     await tap(footButton())
-    expect(server.requestsTo(CANCEL).map((r) => query(r))).toEqual([{ orderid: '42', use: 'tok' }])
+    expect(server.requestsTo(CANCEL).map((r) => queryOf(r))).toEqual([{ orderid: '42', use: 'tok' }])
     expect(toastText()).toBe('操作成功')
     expect(q('.order-card__state')?.textContent).toBe('待接镖')
     expect(footButtons()).toEqual(['失镖'])

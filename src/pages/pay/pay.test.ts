@@ -13,7 +13,7 @@ import {
   useFakeServer,
   type FakeServer,
 } from '@/test-support'
-import { loadingTitle, timingOut, useFakeWechatPay } from '@/test-support/pay'
+import { loadingTitle, timingOut, useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { deliveryOrder, noCoupon, placeholderAddress, shopLine, shopOrder } from '@/common/orders'
 import { getStorageSync, setStorageSync } from '@/common'
 import { encodeQueryValue } from '@/common/encode'
@@ -60,15 +60,7 @@ const existing = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-const PAY_PARAMS = {
-  appid: 'wxdev',
-  partnerid: '1900000109',
-  prepayid: 'wx2026prepay',
-  package: 'Sign=WXPay',
-  nonceStr: 'n0nce',
-  timestamp: '1767225600',
-  sign: 'ABCDEF',
-}
+const PAY_PARAMS = wechatPayParams({ appid: 'wxdev' })
 
 let server: FakeServer
 

@@ -11,13 +11,13 @@ import {
   q,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topName,
   useFakeServer,
   type FakeAnswer,
 } from '@/test-support'
-import { standInPages } from '@/test-support/orders'
 import userimg from '@/static/person/userimg.svg'
 import type { ModalOptions } from '@/platform/feedback'
 

@@ -1,33 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common'
-import {
-  byText,
-  mountApp,
-  ok,
-  q,
-  refused,
-  stackNames,
-  tap,
-  toastText,
-  topName,
-  typeInto,
-  useFakeServer,
-} from '@/test-support'
+import { byText, ok, q, refused, stackNames, tap, toastText, topName, typeInto } from '@/test-support'
+import { CODE, fillPhoneAndCode, openFromIndex } from '@/test-support/signIn'
 
 const REGISTER = '/BlendRegister/UserRegister'
-const CODE = '/BlendRegister/getAuthCode'
 
-async function openRegister() {
-  const server = useFakeServer()
-  await mountApp('/pages/index/index')
-  await tap(byText('注册'))
-  expect(topName()).toBe('register')
-  return server
-}
+const openRegister = () => openFromIndex('注册', 'register')
 
 async function fill(phone: string, code: string, ticked: boolean) {
-  await typeInto(q('input[name="telephone"]'), phone)
-  await typeInto(q('input[name="authcode"]'), code)
+  await fillPhoneAndCode(phone, code)
   const box = q<HTMLInputElement>('input[name="check"]')!
   if (box.checked !== ticked) await tap(box)
 }

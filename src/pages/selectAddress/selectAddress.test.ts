@@ -9,15 +9,17 @@ import {
   q,
   refused,
   stackNames,
+  standInPages,
   toastText,
   topName,
   topPageEl,
+  topQuery,
   useFakeServer,
 } from '@/test-support'
-import { savedAddress, SERVICE_PAGE_NAMES, standInFor, topQuery } from '@/test-support/address'
+import { savedAddress, SERVICE_PAGE_NAMES } from '@/test-support/address'
 
 let undo: () => void
-beforeAll(() => (undo = standInFor(...SERVICE_PAGE_NAMES)))
+beforeAll(() => (undo = standInPages(...SERVICE_PAGE_NAMES)))
 afterAll(() => undo())
 
 const cards = () => [...topPageEl().querySelectorAll<HTMLElement>('.select__card')]
