@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import {
   DEMO_USER,
   devServer,
+  expectTop,
   expectToast,
   origin,
   shot,
@@ -46,6 +47,17 @@ async function saveHandleOrder(place: string, content: string): Promise<number> 
   expect(reply.code).toBe(0)
   return reply.data
 }
+
+interface DemoState {
+  users: Array<{
+    telephone: string
+    balance: number
+    records: { orders?: Array<{ id: number; status: string; paymoney: number }> }
+  }>
+}
+
+const demoUser = async () =>
+  (await devServer.state<DemoState>()).users.find((u) => u.telephone === DEMO_USER.phone)!
 
 const listRequests = async () =>
   (await devServer.requestsTo('/BlendLogin/LutOrderByStatus')).map(
@@ -115,5 +127,48 @@ describe('the order list', () => {
     const ids = after.users.find((u) => u.telephone === DEMO_USER.phone)!.records.orders!.map((o) => o.id)
     expect(ids).not.toContain(newestWaiting.id)
     await shot(page, 'order-list-cancelled')
+  })
+})
+
+describe('paying an unpaid order from the list', () => {
+  it('pays an unpaid order with 去付款 from the balance, saving no second order', async () => {
+    const before = await demoUser()
+    // The newest unpaid order with something to pay, and where it stands in the 待付镖 tab.
+    const unpaidList = before.records.orders!.filter((o) => o.status === '待付镖').sort((a, b) => b.id - a.id)
+    const at = unpaidList.findIndex((o) => o.paymoney > 0)
+    const unpaid = unpaidList[at]
+    expect(at).toBeGreaterThanOrEqual(0)
+    expect(at).toBeLessThan(10)
+    const page = await open({ use: DEMO_USER.token })
+    await openOrderList(page)
+    const list = topPage(page)
+    await list.locator('.manage-order__tab', { hasText: '待付镖' }).tap()
+    const cards = list.locator('.order-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    const card = cards.nth(at)
+    expect(await card.locator('.order-card__state').textContent()).toBe('待付镖')
+    await card.getByRole('button', { name: '去付款' }).tap()
+
+    await expectTop(page, 'pay')
+    const pay = topPage(page)
+    expect(await pay.locator('[data-test="amount"]').textContent()).toBe(String(unpaid.paymoney))
+    await expect
+      .poll(() => pay.locator('[data-test="balance"]').textContent())
+      .toBe(`(余额${before.balance}两)`)
+    await pay.getByText('我的银子').tap()
+    await shot(page, 'order-list-pay')
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expectTop(page, 'paySuccess')
+
+    const payments = await devServer.requestsTo('/BlendLogin/PayOrder')
+    expect(payments.map((r) => [r.query.get('orderid'), r.query.get('paytype')])).toEqual([
+      [String(unpaid.id), '2'],
+    ])
+    expect(await devServer.requestsTo('/BlendLogin/SaveShopOrder')).toEqual([])
+    expect(await devServer.requestsTo('/Pay/New_Pay_Wechat')).toEqual([])
+    const after = await demoUser()
+    expect(after.records.orders!.find((o) => o.id === unpaid.id)?.status).toBe('待接镖')
+    expect(after.records.orders).toHaveLength(before.records.orders!.length)
+    expect(after.balance).toBe(Math.round((before.balance - unpaid.paymoney) * 100) / 100)
   })
 })

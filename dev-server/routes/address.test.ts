@@ -140,7 +140,7 @@ describe('AMap stand-in', () => {
     })
   })
 
-  it('reverse-geocodes to the nearest demo place and carries the city code', async () => {
+  it('reverse-geocodes to the nearest demo place with the city code, and refuses a request without a key', async () => {
     const reply = await get('/v3/geocode/regeo', {
       location: '120.1398,30.2694',
       extensions: 'base',
@@ -150,5 +150,10 @@ describe('AMap stand-in', () => {
     const regeocode = reply.regeocode as { formatted_address: string; addressComponent: { citycode: string } }
     expect(regeocode.formatted_address).toBe('浙江省杭州市西湖区黄龙路1号')
     expect(regeocode.addressComponent.citycode).toBe('0571')
+    expect(await get('/v3/geocode/regeo', { location: '120.1398,30.2694', extensions: 'base' })).toEqual({
+      status: '0',
+      info: 'INVALID_USER_KEY',
+      infocode: '10001',
+    })
   })
 })

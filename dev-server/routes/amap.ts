@@ -173,6 +173,7 @@ function nearest(at: { lng: number; lat: number }): { place: DemoPlace; distance
 
 export function amapRoutes(server: DevServer): void {
   server.route('/v3/geocode/regeo', ({ query }) => {
+    if (!query.get('key')) return NO_KEY
     const at = point(query.get('location'))
     if (!at) return invalid()
     // The street address of the nearest demo place within a kilometre, else the demo street.

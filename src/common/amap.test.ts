@@ -129,6 +129,8 @@ describe('getWeatherInfo', () => {
     const callback = vi.fn()
     await getWeatherInfo(callback)
     expect(callback).toHaveBeenCalledExactlyOnceWith('小雨')
+    // AMap (and the dev server's stand-in) refuses a reverse geocode without the key.
+    expect(server.last('/v3/geocode/regeo')?.query).toContainEqual(['key', 'test-key'])
     expect(server.last('/v3/geocode/geo')?.query).toEqual([
       ['address', '中国浙江省杭州市西湖区文三路90号东部软件园'],
       ['key', 'test-key'],

@@ -191,11 +191,14 @@ describe('computeOrderTotalPrice', () => {
     [10, '5', 5],
     [10, '2.5两', 7.5],
     [0.1 + 0.2, 0, 0.30000000000000004],
-    [10, '', 10],
-    [10, 'abc', 10],
-    [10, null, 10],
-    [10, -5, 10],
-    [10, '-5', 10],
+    [10, '', 0],
+    [10, 'abc', 0],
+    [10, null, 0],
+    [10, -5, 15],
+    [10, '-5', 15],
+    [10, '3元', 7],
+    [10, ' 1e1', 0],
+    [0.3, '0.1', 0.19999999999999998],
     ['12.5', 3, 9.5],
     ['', 3, 0],
     [undefined, 0, 0],
@@ -204,9 +207,10 @@ describe('computeOrderTotalPrice', () => {
     expect(computeOrderTotalPrice(fee, { parvalue })).toBe(total)
   })
 
-  it('takes nothing off for a missing or broken coupon record', () => {
+  it('gives the fee for the no-coupon record and 0 for a coupon record without a face value', () => {
+    expect(computeOrderTotalPrice(8, noCoupon())).toBe(8)
     expect(computeOrderTotalPrice(8, '')).toBe(8)
-    expect(computeOrderTotalPrice(8, {})).toBe(8)
+    expect(computeOrderTotalPrice(8, {})).toBe(0)
   })
 })
 

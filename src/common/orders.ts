@@ -164,14 +164,18 @@ export function noCoupon(): CouponRecord {
   return { parvalue: 0 }
 }
 
-/** What a coupon takes off: its face value, or 0 when that is not a positive number. */
+/**
+ * What a coupon takes off: its face value read as a decimal number, so a face value that is no number
+ * reads as NaN (and the total as 0). A value that is no coupon record at all takes nothing off.
+ */
 export function couponOff(coupon: unknown): number {
-  const off = isPlainObject(coupon) ? readDecimal(coupon.parvalue) : NaN
-  // A broken or negative face value must neither make the order free nor dearer.
-  return off > 0 ? off : 0
+  return isPlainObject(coupon) ? readDecimal(coupon.parvalue) : 0
 }
 
-/** The price to pay: the fee (or cart total) less the coupon, never below 0, never rounded. */
+/**
+ * The price to pay: the fee (or cart total) less the coupon, unrounded; 0 when that is negative or no
+ * number. A negative face value is subtracted as it is, so it adds its size to the fee.
+ */
 export function computeOrderTotalPrice(fee: unknown, coupon: unknown): number {
   const total = readDecimal(fee) - couponOff(coupon)
   return total > 0 ? total : 0

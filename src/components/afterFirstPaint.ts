@@ -2,20 +2,34 @@
 // map is the largest part of the page and need not hold up the first picture after the tap.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
+/** Calls `painted` once the first paint is done; returns a function that cancels the wait. */
+export type PaintWait = (painted: () => void) => () => void
+
+const afterNextPaint: PaintWait = (painted) => {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // The frame callback runs before the paint; the task after it runs once the paint is done.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(painted, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
+let waitForPaint: PaintWait = afterNextPaint
+
+/** Tests without a real frame clock let the deferred part render at once. */
+export function setFirstPaintWait(next: PaintWait | null): void {
+  waitForPaint = next ?? afterNextPaint
+}
+
 /** Turns true once the component has been painted for the first time. */
 export function useAfterFirstPaint(): Ref<boolean> {
   const painted = ref(false)
-  let frame = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancel: (() => void) | undefined
   onMounted(() => {
-    // The frame callback runs before the paint; the task after it runs once the paint is done.
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (painted.value = true), 0)
-    })
+    cancel = waitForPaint(() => (painted.value = true))
   })
-  onBeforeUnmount(() => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  })
+  onBeforeUnmount(() => cancel?.())
   return painted
 }

@@ -24,6 +24,7 @@ import {
 } from '@/test-support'
 import { savedAddress, serveAddressBook, SERVICE_PAGE_NAMES } from '@/test-support/address'
 import { forgetMapCentre } from '@/pages/map/lastCentre'
+import { setPaintYield } from '@/platform/shell/stack'
 
 let undo: () => void
 beforeAll(() => (undo = standInPages(...SERVICE_PAGE_NAMES)))
@@ -290,6 +291,81 @@ describe('editAddress opened by the address book', () => {
     expect(stackNames()).toEqual(['manageAddress'])
     expect(getStorageSync('newStatus')).toBe('')
     expect(getStorageSync('helpBuystart')).toBe('')
+  })
+
+  it.each([
+    [
+      '修改成功',
+      '/pages/editAddress/editAddress?id=31',
+      '/BlendLogin/EditAddress',
+      { editStatus: true, newStatus: '', editAddressId: 31 },
+    ],
+    [
+      '添加成功',
+      '/pages/editAddress/editAddress?target=new',
+      '/BlendLogin/AddAddress',
+      { editStatus: '', newStatus: true, editAddressId: '' },
+    ],
+  ])(
+    'keeps silent about %s that arrives after 地址 was tapped, and the form after the map keeps the mode',
+    async (said, route, path, flags) => {
+      const server = useFakeServer()
+      serveAddressBook(server, [savedAddress({ id: 31 })])
+      await openBook(server, route)
+      if (path === '/BlendLogin/AddAddress') {
+        await viaMap()
+        await fillContact()
+      }
+      server.holding = true
+      await submit()
+      server.holding = false
+      await tap(q('.address-form__row--place'))
+      expect(topName()).toBe('map')
+      server.release()
+      await flush()
+      expect(toastText()).not.toBe(said)
+      const flagKeys = Object.keys(flags)
+      expect(Object.fromEntries(flagKeys.map((k) => [k, getStorageSync(k)]))).toEqual(flags)
+
+      // The map page puts a fresh form in its place: it saves in the same mode, and that reply speaks.
+      await redirectTo(withPlace())
+      await flush()
+      await fillContact()
+      await submit()
+      const saves = server.requestsTo(path)
+      expect(saves).toHaveLength(2)
+      if (path === '/BlendLogin/EditAddress') expect(saves.map((r) => queryOf(r).id)).toEqual(['31', '31'])
+      expect(
+        server.requestsTo('/BlendLogin/EditAddress').length +
+          server.requestsTo('/BlendLogin/AddAddress').length,
+      ).toBe(2)
+      expect(toastText()).toBe(said)
+      expect(topName()).toBe('editAddress')
+    },
+  )
+
+  it('keeps silent about 修改成功 that arrives while the map page is still opening', async () => {
+    const server = useFakeServer()
+    serveAddressBook(server, [savedAddress({ id: 31 })])
+    await openBook(server, '/pages/editAddress/editAddress?id=31')
+    server.holding = true
+    await submit()
+    server.holding = false
+    // The map page is on its way but not yet drawn: the form still shows, yet it has been left.
+    let paint!: () => void
+    setPaintYield(() => new Promise<void>((done) => (paint = done)))
+    try {
+      q('.address-form__row--place')!.click()
+      server.release()
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+      paint()
+    } finally {
+      setPaintYield(() => Promise.resolve())
+    }
+    await flush()
+    expect(topName()).toBe('map')
+    expect(toastText()).not.toBe('修改成功')
+    expect([getStorageSync('editStatus'), getStorageSync('editAddressId')]).toEqual([true, 31])
   })
 
   it('keeps the flags and the form on a refused EditAddress', async () => {

@@ -125,7 +125,7 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     content: `${page}Content`,
     text: `${page}Text`,
   }
-  /** The hand-over keys of the places: removed after a saved order and by the back key. */
+  /** The hand-over keys of the places that a saved order removes. */
   const placeKeys = variant.hasStart ? [keys.start, keys.end] : [keys.end]
 
   const state = reactive<FreeTextFormState>({
@@ -195,7 +195,8 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
   })
 
   onBackPress(() => {
-    for (const key of [...placeKeys, keys.discount, keys.content, keys.text]) removeStorageSync(key)
+    // The back key clears the start key on helpDeal too, although helpDeal never reads it.
+    for (const key of [keys.start, keys.end, keys.discount, keys.content, keys.text]) removeStorageSync(key)
     removeStorageSync('currentFromPage')
     removeStorageSync('currentType')
     void redirectTo('/pages/home/home')

@@ -152,12 +152,14 @@ describe('helpDeal: 下镖', () => {
     expect(savedBodies(server)).toHaveLength(2)
   })
 
-  it('forgets its four keys and the caller keys on back and puts home in its place', async () => {
-    await openFreeText('helpDeal', { ...storeAll(), helpBuyContent: '留着' })
+  it('forgets its four keys, helpDealstart and the caller keys on back and puts home in its place', async () => {
+    // helpDeal never reads a start place, but a stale one left under its name goes with the back key.
+    await openFreeText('helpDeal', { ...storeAll(), helpDealstart: PLACE, helpBuyContent: '留着' })
     handleBackKey()
     await flush()
     expect(stackNames()).toEqual(['home'])
     expect(stored()).toEqual(Object.fromEntries(FORM_KEYS.map((k) => [k, ''])))
+    expect(getStorageSync('helpDealstart')).toBe('')
     expect(getStorageSync('helpBuyContent')).toBe('留着')
   })
 })

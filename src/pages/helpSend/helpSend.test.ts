@@ -39,8 +39,8 @@ async function openSend(keys: Record<string, unknown> = {}) {
   const server = serveErrand(useFakeServer())
   for (const [k, v] of Object.entries(keys)) setStorageSync(k, v)
   await mountApp('/pages/helpSend/helpSend')
-  // The map is built once the form has been painted.
-  await flush(30)
+  // The map is built once the form has been painted; the tests' paint wait lets it build at once.
+  await flush()
   return { server, positions }
 }
 

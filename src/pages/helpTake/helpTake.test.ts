@@ -62,8 +62,8 @@ async function openTake(
   tweak(server)
   for (const [k, v] of Object.entries(keys)) setStorageSync(k, v)
   await mountApp('/pages/helpTake/helpTake')
-  // The map is built once the form has been painted.
-  await flush(30)
+  // The map is built once the form has been painted; the tests' paint wait lets it build at once.
+  await flush()
   return server
 }
 
@@ -307,6 +307,7 @@ describe('helpTake: coupon, time and remark', () => {
     ['a coupon of 3', coupon({ parvalue: 3 }), '新人券 减3', '9.5', '-3'],
     ['a face value sent as text', coupon({ parvalue: '5' }), '新人券 减5', '7.5', '-5'],
     ['a coupon larger than the fee', coupon({ parvalue: 20 }), '新人券 减20', '0', '-20'],
+    ['a coupon whose face value is no number', coupon({ parvalue: '满减' }), '新人券 减满减', '0', '-满减'],
   ])('takes %s off the fee, never below 0', async (_name, picked, row, shown, detail) => {
     await openTake({ helpTakestart: START, helpTakeend: END, helpTakeDiscount: picked })
     expect(rowValue('coupon')).toBe(row)

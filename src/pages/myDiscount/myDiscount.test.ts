@@ -98,6 +98,21 @@ describe('myDiscount', () => {
     expect(cards('expired')).toHaveLength(1)
   })
 
+  it('shows only the records of a list that also holds null and other values, and an empty tab for data that is no list', async () => {
+    answerLists({
+      '/BlendLogin/UserSaleUnUse': ok([null, coupon({ id: 40, coupons_name: '好券' }), 7, '券', [coupon()]]),
+      '/BlendLogin/UserSaleUsed': ok({ list: [coupon()] }),
+      '/BlendLogin/UserSaleOver': ok(null),
+    })
+    await openCoupons('?fromPage=helpTake')
+    expect(cards('unused').map((c) => c.querySelector('.coupon__name')?.textContent)).toEqual(['好券'])
+    expect(cards('used')).toHaveLength(0)
+    expect(cards('expired')).toHaveLength(0)
+    await tap(useButtons('unused')[0])
+    expect(getStorageSync('helpTakeDiscount')).toMatchObject({ id: 40 })
+    expect(stackNames()).toEqual(['login', 'helpTake'])
+  })
+
   it.each([
     ['without fromPage', ''],
     ['with a fromPage that names no order form', '?fromPage=..%2F..%2Fevil'],

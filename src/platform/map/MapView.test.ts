@@ -105,16 +105,15 @@ describe('MapView', () => {
     await wrapper.setProps({ hidden: true })
     expect((wrapper.element as HTMLElement).style.display).toBe('none')
     await wrapper.setProps({ hidden: false })
-    await flush(20)
+    // The box is measured a frame after it shows again.
+    await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(1))
     expect((wrapper.element as HTMLElement).style.display).toBe('')
-    expect(measure).toHaveBeenCalledTimes(1)
     expect(mapMarkers(root)).toHaveLength(1)
 
     active.value = false
     await flush()
     active.value = true
-    await flush(20)
-    expect(measure).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(2))
     expect(wrapper.emitted('regionchange')).toBeUndefined()
     wrapper.unmount()
   })
