@@ -19,11 +19,13 @@ export function bundleReport(dir) {
     for (const i of chunk.imports ?? []) walk(i, js, css)
   }
   walk(entryKey, entryJs, entryCss)
+  // The entry page is loaded on its own, but before anything is drawn: it counts as the start.
+  walk(FIRST_PAGE, entryJs, entryCss)
 
   const pages = []
   for (const [key, chunk] of Object.entries(manifest)) {
     const m = /^src\/pages\/([^/]+)\/\1\.vue$/.exec(key)
-    if (!m) continue
+    if (!m || key === FIRST_PAGE) continue
     const js = new Set()
     const css = new Set()
     walk(key, js, css)
@@ -47,5 +49,7 @@ export function bundleReport(dir) {
     pages,
   }
 }
+
+const FIRST_PAGE = 'src/pages/index/index.vue'
 
 export const LIMITS = { entryJs: 60 * 1024, entryCss: 20 * 1024, mapPage: 120 * 1024 }

@@ -18,6 +18,7 @@ describe('production settings', () => {
         VITE_API_URL: 'http://127.0.0.1:4173',
         VITE_AMAP_URL: 'http://localhost:1',
         VITE_MAP_TILES: '',
+        VITE_PAY_SIMULATOR: 'true',
       }),
     ).toEqual([])
   })
@@ -38,6 +39,11 @@ describe('production settings', () => {
       'something that is no address',
       { VITE_AMAP_URL: 'restapi.amap.com' },
       'VITE_AMAP_URL is not an address: restapi.amap.com',
+    ],
+    [
+      'the payment simulator against a real server',
+      { VITE_PAY_SIMULATOR: 'true' },
+      'VITE_PAY_SIMULATOR is on, but the API server is not the dev server on this machine',
     ],
     [
       'a host that only starts like loopback',

@@ -4,6 +4,14 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }
 
+function usesLoopbackOnly(env: Record<string, string | undefined>): boolean {
+  try {
+    return isLoopback(new URL((env.VITE_API_URL ?? '').trim()).hostname)
+  } catch {
+    return false
+  }
+}
+
 /** Every address a production build talks to must be HTTPS, loopback excepted. */
 export function insecureSettings(env: Record<string, string | undefined>): string[] {
   const bad: string[] = []
@@ -23,6 +31,10 @@ export function insecureSettings(env: Record<string, string | undefined>): strin
     if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) {
       bad.push(`${name} must be an https:// address (got ${value})`)
     }
+  }
+  // The simulated WeChat sheet marks payments paid on the dev server: never against real services.
+  if ((env.VITE_PAY_SIMULATOR ?? '').trim() === 'true' && !usesLoopbackOnly(env)) {
+    bad.push('VITE_PAY_SIMULATOR is on, but the API server is not the dev server on this machine')
   }
   return bad
 }

@@ -25,8 +25,10 @@ for (const [i, suite] of suites.entries()) {
     },
   )
   if (!existsSync(out)) {
+    // A suite that could not run at all counts as one failure, so the summary never reads green.
     console.log(`${suite.name}: no results (exit ${run.status})`)
     broken = true
+    failed += 1
     continue
   }
   const result = JSON.parse(readFileSync(out, 'utf8'))
@@ -36,6 +38,7 @@ for (const [i, suite] of suites.entries()) {
   if (run.status !== 0 && result.numFailedTests === 0) {
     console.log(`${suite.name}: failed outside any test (exit ${run.status})`)
     broken = true
+    failed += 1
   }
 }
 console.log(`${passed} passed, ${failed} failed`)

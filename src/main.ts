@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import './styles.css'
-import { AppShell, installBackKey, reLaunch, registerPages } from '@/platform/shell'
+import { AppShell, installBackKey, navigationSettled, reLaunch, registerPages } from '@/platform/shell'
 import { lockPortrait } from '@/platform/orientation'
 import { pageLoaders, pages } from './pages'
 
@@ -16,5 +16,8 @@ app.mount('#app')
 
 lockPortrait()
 installBackKey()
-// The launch screen stays until the entry page has been drawn.
-void reLaunch('/pages/index/index').finally(() => document.getElementById('launch')?.remove())
+// The launch screen stays until the first page has been drawn: the entry page, or the home page
+// that takes its place at once for a signed-in user.
+void reLaunch('/pages/index/index')
+  .then(() => navigationSettled())
+  .finally(() => document.getElementById('launch')?.remove())

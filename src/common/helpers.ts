@@ -8,8 +8,9 @@ export function jsonToUrl(record: Record<string, unknown>): string {
     .join('&')
 }
 
-/** A text-only toast; every toast of the app shows for 2000 ms. */
+/** A text-only toast; every toast of the app shows for 2000 ms. An empty text shows nothing. */
 export function toast(text: string, duration = 2000): void {
+  if (text === '') return
   showToast(text, duration)
 }
 

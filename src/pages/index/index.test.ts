@@ -29,6 +29,16 @@ describe('entry page', () => {
     expect(typeof getStorageSync('longitude')).toBe('number')
   })
 
+  it('puts the home page in place of itself at once when a token is stored, and still stores the position', async () => {
+    useFakeServer()
+    useFakePosition({ longitude: 120.15, latitude: 30.27 })
+    setStorageSync('use', 'tok')
+    await mountApp('/pages/index/index')
+    await flush()
+    expect(stackNames()).toEqual(['home'])
+    expect(getStorageSync('longitude')).toBe(toGcj02(120.15, 30.27)[0])
+  })
+
   it('keeps an earlier position when the location is refused', async () => {
     useFakePosition(null)
     setStorageSync('longitude', 1)

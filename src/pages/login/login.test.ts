@@ -69,6 +69,8 @@ describe('sign-in', () => {
     ['a refusal', refused('验证码错误'), '验证码错误'],
     ['a refusal without msg', { code: 5 }, REFUSED_WITHOUT_MSG],
     ['code as the text 0', { code: '0', msg: '登录成功', use: 't' }, ''],
+    ['a success without a token', ok({ id: 1 }, '登录成功'), REFUSED_WITHOUT_MSG],
+    ['a success whose token is null', ok({ id: 1 }, '登录成功', { use: null }), REFUSED_WITHOUT_MSG],
   ])('stays with the fields as typed after %s', async (_name, reply, shown) => {
     const server = await openLogin()
     server.on(LOGIN, reply)
@@ -78,6 +80,19 @@ describe('sign-in', () => {
     expect(stackNames()).toEqual(['index', 'login'])
     expect(getStorageSync('use')).toBe('')
     expect(q<HTMLInputElement>('input[name="telephone"]')?.value).toBe('13800138000')
+  })
+
+  it('sends the number and code without the blanks typed around them', async () => {
+    const server = await openLogin()
+    server.on(LOGIN, ok({ id: 1 }, '', { use: 't' }))
+    await fill(' 13800138000 ', ' 123456')
+    await submit()
+    expect(server.last(LOGIN)?.url).toBe(
+      `https://api.test${LOGIN}?telephone=13800138000&authcode=123456&rtype=0`,
+    )
+    // A success without msg shows no empty toast.
+    expect(toastText()).toBe('')
+    expect(getStorageSync('use')).toBe('t')
   })
 
   it('opens registration from the title-bar button', async () => {

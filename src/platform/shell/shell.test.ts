@@ -200,6 +200,25 @@ describe('back key', () => {
     remove()
     unmount()
   })
+
+  it('guards the browser history again once a page is pushed after a back on the only page', async () => {
+    const { unmount } = await mountFixture()
+    const push = vi.spyOn(window.history, 'pushState')
+    const remove = installBackKey()
+    expect(push).toHaveBeenCalledTimes(1)
+    // Back on the only page: nothing to pop, so no new guard (the next back would leave the app).
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    expect(push).toHaveBeenCalledTimes(1)
+    await navigateTo('/pages/second/second')
+    await flush()
+    expect(push).toHaveBeenCalledTimes(2)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+    expect(names()).toEqual(['first'])
+    remove()
+    unmount()
+  })
 })
 
 describe('reach bottom', () => {
