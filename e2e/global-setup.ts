@@ -21,6 +21,9 @@ export default async function setup(project: TestProject) {
   const origin = `http://127.0.0.1:${port}`
   // Settings in the environment win over .env.e2e, so the build talks to this run's own port.
   Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
+  // Vitest runs with NODE_ENV=test, which would make Vite build Vue's development code: the roads
+  // and the bundle check must see what users get.
+  process.env.NODE_ENV = 'production'
   const outDir = `dist-e2e/${port}`
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   server = await preview({
