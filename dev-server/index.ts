@@ -7,6 +7,8 @@ import { ordersRoutes } from './routes/orders.ts'
 import { couponsRoutes } from './routes/coupons.ts'
 import { payRoutes } from './routes/pay.ts'
 import { personRoutes } from './routes/person.ts'
+import { shopRoutes } from './routes/shop.ts'
+import { accountRoutes } from './routes/account.ts'
 
 /** The whole stand-in server: the API server's paths, AMap's web service and the control paths. */
 export function createDevServer(): DevServer {
@@ -19,5 +21,7 @@ export function createDevServer(): DevServer {
   couponsRoutes(server)
   payRoutes(server)
   personRoutes(server)
+  shopRoutes(server)
+  accountRoutes(server)
   return server
 }

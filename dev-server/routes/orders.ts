@@ -4,6 +4,7 @@ import type { DevOrder } from '../records.ts'
 import { records, type DemoUser } from '../state.ts'
 import { spendCoupon, usableCoupon } from './coupons.ts'
 import { newOrder, signedIn, SIGNED_OUT, str } from './orderList.ts'
+import { shopNameOf } from './shop.ts'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -179,8 +180,8 @@ export function ordersRoutes(server: DevServer): void {
 
     const order = newOrder(req.state, saved, {
       type,
-      // The shop's own records are not kept here; its id names it.
-      shop_name: type === '1' ? `店铺${str(saved.shop_id)}` : '',
+      // A store the demo shops do not know is named by its id.
+      shop_name: type === '1' ? (shopNameOf(saved.shop_id) ?? `店铺${str(saved.shop_id)}`) : '',
       start: from,
       end,
       sqgoods:

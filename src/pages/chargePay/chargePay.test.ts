@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { byText, flush, ok, q, queryOf, refused, stackNames, tap, toastText } from '@/test-support'
+import { openSignedIn } from '@/test-support/account'
+import { loadingTitle, timingOut, useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
+import { isLoading } from '@/platform/feedback'
+import { navigateTo, reLaunch } from '@/platform/shell'
+import type { FakeServer } from '@/test-support'
+
+const RECHARGE = '/BlendLogin/UserRecharge'
+const WECHAT = '/Pay/New_Pay_Wechat'
+
+/** The wallet road down to the payment page, as a user walks it. */
+async function openChargePay(amount: string, setup: (s: FakeServer) => void) {
+  const server = await openSignedIn('/pages/myMoney/myMoney', (s) => {
+    s.on('/BlendLogin/LutUserMsg', ok({ balance: 5 }))
+    setup(s)
+  })
+  await navigateTo('/pages/recharge/recharge')
+  await navigateTo(`/pages/chargePay/chargePay?amount=${encodeURIComponent(amount)}`)
+  await flush()
+  return server
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('chargePay', () => {
+  it('shows ￥ and the amount exactly as received', async () => {
+    await openSignedIn('/pages/chargePay/chargePay?amount=050.0')
+    expect(q('[data-test="amount"]')?.textContent).toBe('￥050.0')
+  })
+
+  it('creates a recharge order, pays "R" and its id through WeChat and puts person in place 2200 ms later', async () => {
+    vi.useFakeTimers()
+    const pay = useFakeWechatPay('paid')
+    const loadingDuringPay: string[] = []
+    pay.onCall = () => loadingDuringPay.push(loadingTitle())
+    const server = await openChargePay('100', (s) => {
+      s.on(RECHARGE, ok(88)).on(WECHAT, wechatPayParams())
+    })
+    await tap(byText('确定支付'))
+    expect(server.requests.filter((r) => r.path !== '/BlendLogin/LutUserMsg').map((r) => r.url)).toEqual([
+      'https://api.test/BlendLogin/UserRecharge?money=100&use=tok%2B1%2F%3D',
+      'https://api.test/Pay/New_Pay_Wechat?order_id=R88&free=100&use=tok%2B1%2F%3D',
+    ])
+    expect(loadingDuringPay).toEqual(['支付中...'])
+    expect(pay.calls[0]).toMatchObject({ prepayid: 'wx2026prepay', noncestr: 'n0nce', timestamp: 1767225600 })
+    expect(isLoading()).toBe(false)
+    expect(toastText()).toBe('支付成功')
+    await flush(2199)
+    expect(stackNames()).toEqual(['myMoney', 'recharge', 'chargePay'])
+    await flush(1)
+    expect(stackNames()).toEqual(['myMoney', 'recharge', 'person'])
+  })
+
+  it('stays for another try when WeChat is cancelled, and the second try makes a second recharge order', async () => {
+    const pay = useFakeWechatPay('cancel')
+    let id = 1
+    const server = await openChargePay('50', (s) => {
+      s.on(RECHARGE, () => ok(id++)).on(WECHAT, wechatPayParams())
+    })
+    await tap(byText('确定支付'))
+    await flush()
+    expect(isLoading()).toBe(false)
+    expect(toastText()).toBe('')
+    expect(stackNames().at(-1)).toBe('chargePay')
+    await tap(byText('确定支付'))
+    await flush()
+    expect(server.requestsTo(WECHAT).map((r) => queryOf(r).order_id)).toEqual(['R1', 'R2'])
+    expect(pay.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', refused('充值金额有误'), '充值金额有误'],
+    ['timed out', 'time-out', ''],
+    ['answered without an id', ok(null), '充值订单创建失败,请稍后再试'],
+  ])(
+    'takes the indicator down and asks for no payment when the recharge order is %s',
+    async (_n, answer, msg) => {
+      const pay = useFakeWechatPay('paid')
+      const server = await openChargePay('50', (s) => {
+        s.on(RECHARGE, answer).on(WECHAT, wechatPayParams())
+        if (answer === 'time-out') timingOut(s, RECHARGE)
+      })
+      await tap(byText('确定支付'))
+      await flush()
+      expect(isLoading()).toBe(false)
+      expect(toastText()).toBe(msg)
+      expect(server.requestsTo(WECHAT)).toEqual([])
+      expect(pay.calls).toEqual([])
+      expect(stackNames().at(-1)).toBe('chargePay')
+    },
+  )
+
+  it('takes the indicator down when the payment parameters never come', async () => {
+    const pay = useFakeWechatPay('paid')
+    await openChargePay('50', (s) => {
+      s.on(RECHARGE, ok(5))
+      timingOut(s, WECHAT)
+    })
+    await tap(byText('确定支付'))
+    await flush()
+    expect(isLoading()).toBe(false)
+    expect(pay.calls).toEqual([])
+  })
+
+  it('starts no second recharge while the first is under way', async () => {
+    useFakeWechatPay('paid')
+    const server = await openChargePay('50', (s) => s.on(RECHARGE, ok(5)).on(WECHAT, wechatPayParams()))
+    server.holding = true
+    await tap(byText('确定支付'))
+    await tap(byText('确定支付'))
+    expect(server.requestsTo(RECHARGE)).toHaveLength(1)
+    server.holding = false
+    server.release()
+    await flush()
+    await reLaunch('/pages/index/index')
+  })
+})

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setStorageSync } from '@/common'
+import { useCartStore } from '@/store/cart'
+import {
+  mountApp,
+  NO_REPLY,
+  ok,
+  q,
+  refused,
+  stackNames,
+  standInPages,
+  tap,
+  toastText,
+  topPageEl,
+  useFakeServer,
+  type FakeServer,
+} from '@/test-support'
+import { goodsDetail, SHOP_PATHS } from '@/test-support/shop'
+
+let server: FakeServer
+let undoStandIns: () => void
+beforeEach(() => {
+  server = useFakeServer()
+  setStorageSync('use', 'tok+/=')
+  undoStandIns = standInPages('mallOrderConfirm')
+})
+afterEach(() => undoStandIns())
+
+const open = (id = '8') => mountApp(`/pages/mallDetail/mallDetail?id=${id}`)
+const pictures = () =>
+  [...topPageEl().querySelectorAll<HTMLImageElement>('.mall-detail__picture')].map((img) => img.src)
+const shown = () => ({
+  name: q('[data-name]')?.textContent,
+  sale: q('.mall-detail__sale')?.textContent,
+  price: q('[data-price]')?.textContent,
+  remark: q('[data-remark]')?.textContent,
+})
+
+describe('the goods detail', () => {
+  it('asks the goods of the route and shows its pictures, name, sales, price and description as text', async () => {
+    server.on(SHOP_PATHS.detail, ok(goodsDetail(8)))
+    await open('8')
+    expect(server.requestsTo(SHOP_PATHS.detail).map((r) => r.query)).toEqual([
+      [
+        ['goodsid', '8'],
+        ['use', 'tok+/='],
+      ],
+    ])
+    expect(pictures()).toEqual(['https://img.test/a.png', 'https://img.test/b.png'])
+    expect(topPageEl().querySelectorAll('.van-swipe__indicator')).toHaveLength(2)
+    expect(shown()).toEqual({ name: '商品8', sale: '月售42', price: '6.5两', remark: '<b>新鲜</b> 当日到' })
+    expect(q('[data-remark] b')).toBeNull()
+  })
+
+  it('adds the goods with an empty picture on +, one entry per tap', async () => {
+    server.on(SHOP_PATHS.detail, ok(goodsDetail(8)))
+    await open()
+    await tap(q('.mall-detail__plus'))
+    await tap(q('.mall-detail__plus'))
+    expect(useCartStore().goods).toEqual([
+      { id: 8, goods_name: '商品8', price: '6.5', uri: '' },
+      { id: 8, goods_name: '商品8', price: '6.5', uri: '' },
+    ])
+    expect(q('[data-cart-total]')?.textContent).toBe('13')
+    expect(q('[data-cart-num]')?.textContent).toBe('共2件商品')
+  })
+
+  it.each([
+    ['before the detail has arrived', NO_REPLY],
+    ['after a refusal', refused('商品不存在')],
+    ['when the detail list is empty', ok([])],
+    ['when the goods has no price', ok(goodsDetail(8, { price: undefined }))],
+  ])('adds nothing on + %s', async (_, answer) => {
+    server.on(SHOP_PATHS.detail, answer)
+    await open()
+    await tap(q('.mall-detail__plus'))
+    expect(useCartStore().goods).toEqual([])
+    expect(q('[data-cart-total]')?.textContent).toBe('0')
+  })
+
+  it('shows the refusal and stays blank', async () => {
+    server.on(SHOP_PATHS.detail, refused('商品不存在'))
+    await open()
+    expect(toastText()).toBe('商品不存在')
+    expect(pictures()).toEqual([])
+    expect(shown()).toEqual({ name: '', sale: '', price: '', remark: '' })
+  })
+
+  it('opens the confirmation from 去下镖', async () => {
+    server.on(SHOP_PATHS.detail, ok(goodsDetail()))
+    await open()
+    await tap(q('.cart-bar__buy'))
+    expect(stackNames()).toEqual(['mallDetail', 'mallOrderConfirm'])
+  })
+})

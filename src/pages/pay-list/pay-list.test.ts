@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { NO_REPLY, ok, q, refused, stackNames, standInPages, tap, toastText, topQuery } from '@/test-support'
+import { openSignedIn } from '@/test-support/account'
+
+const DEAL = '/BlendLogin/UserDeal'
+
+const deal = (fields: Record<string, unknown> = {}) => ({
+  cord_id: 'R7',
+  payaway: '微信支付',
+  create_time: '2026-12-20 18:42:10',
+  money: 100,
+  ...fields,
+})
+const rows = () => [...document.querySelectorAll<HTMLElement>('.deals__row')]
+
+describe('pay-list', () => {
+  it('asks for page 1 of size 1 and shows every record received, in order, green only above 0', async () => {
+    const server = await openSignedIn('/pages/pay-list/pay-list', (s) =>
+      s.on(
+        DEAL,
+        ok([
+          deal({ money: 0.01, payaway: '微信支付' }),
+          deal({ money: 0, payaway: '退款' }),
+          deal({ money: '-18.5', payaway: '余额支付' }),
+          deal({ money: '20', payaway: '充值' }),
+        ]),
+      ),
+    )
+    expect(server.requestsTo(DEAL).map((r) => r.url)).toEqual([
+      'https://api.test/BlendLogin/UserDeal?curPage=1&pageSize=1&rtype=0&use=tok%2B1%2F%3D',
+    ])
+    expect(rows().map((r) => r.querySelector('.deals__way')?.textContent)).toEqual([
+      '微信支付',
+      '退款',
+      '余额支付',
+      '充值',
+    ])
+    expect(rows()[0].querySelector('.deals__time')?.textContent).toBe('2026-12-20 18:42:10')
+    expect(rows().map((r) => r.querySelector('.deals__money--in') !== null)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ])
+    expect(rows().map((r) => r.querySelector('.deals__money')?.textContent)).toEqual([
+      '0.01',
+      '0',
+      '-18.5',
+      '20',
+    ])
+  })
+
+  it("opens the detail with the tapped row's cord_id", async () => {
+    const restore = standInPages('payDetail')
+    try {
+      await openSignedIn('/pages/pay-list/pay-list', (s) =>
+        s.on(DEAL, ok([deal({ cord_id: 'R7' }), deal({ cord_id: 3001 })])),
+      )
+      await tap(rows()[1])
+      expect(stackNames()).toEqual(['pay-list', 'payDetail'])
+      expect(topQuery()).toEqual({ id: '3001' })
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    ['empty', ok([]), ''],
+    ['refused', refused('登录已失效'), '登录已失效'],
+    ['unanswered', NO_REPLY, ''],
+    ['not a list', ok({ cord_id: 1 }), ''],
+  ])('shows the heading alone when the reply is %s', async (_n, answer, msg) => {
+    await openSignedIn('/pages/pay-list/pay-list', (s) => s.on(DEAL, answer))
+    expect(q('.deals__title')?.textContent).toBe('交易明细')
+    expect(rows()).toEqual([])
+    expect(toastText()).toBe(msg)
+  })
+})
