@@ -8,7 +8,7 @@ import {
   type UploadReply,
   type UploadRequest,
 } from '@/platform/upload'
-import { mountApp, useFakeServer, type FakeServer } from './index'
+import { mountApp, standInPages, useFakeServer, type FakeServer } from './index'
 
 export const TOKEN = 'tok+1/='
 
@@ -31,6 +31,11 @@ export async function openSignedIn(url: string, setup: (server: FakeServer) => v
   setup(server)
   await mountApp(url)
   return server
+}
+
+/** Stands `pages` in for the rest of the test, whatever its outcome. */
+export function standInForTest(...pages: string[]): void {
+  onTestFinished(standInPages(...pages))
 }
 
 /** The picker hands over `picked` (null: the user cancels); the upload answers `answer` for each picture. */

@@ -1,5 +1,6 @@
 // Helpers for the shop's page tests: store and goods fixtures, and a fake server that answers the
 // store list, the store model, the goods lists, the goods detail and AMap's routes.
+import { onTestFinished } from 'vitest'
 import { setStorageSync } from '@/common'
 import { navigateTo } from '@/platform/shell'
 import { useCartStore, type CartEntry } from '@/store/cart'
@@ -8,11 +9,24 @@ import {
   flush,
   mountApp,
   ok,
+  standInPages,
   useFakePosition,
+  useFakeServer,
   type FakeAnswer,
   type FakeServer,
   type RecordedRequest,
 } from './index'
+
+/**
+ * The start of each shop page test (call it in beforeEach): signed in with the token "tok+/=", over a
+ * fresh fake server, with `standIns` standing in until the test ends.
+ */
+export function startShopTest(...standIns: string[]): FakeServer {
+  const server = useFakeServer()
+  setStorageSync('use', 'tok+/=')
+  onTestFinished(standInPages(...standIns))
+  return server
+}
 
 export const SHOP_PATHS = {
   stores: '/BlendLogin/LutStore',

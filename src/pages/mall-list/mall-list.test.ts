@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '@/common'
 import { NETWORK_TIMEOUT } from '@/common/config'
 import { setTransport } from '@/platform/http'
 import { toGcj02 } from '@/platform/location'
@@ -13,32 +12,26 @@ import {
   q,
   queryOf,
   refused,
-  standInPages,
   tap,
   toastText,
   topName,
   topQuery,
   useFakePosition,
-  useFakeServer,
   type FakeServer,
   type RecordedRequest,
 } from '@/test-support'
-import { SHOP_PATHS, routeOf, serveRoutes, store } from '@/test-support/shop'
+import { SHOP_PATHS, routeOf, serveRoutes, startShopTest, store } from '@/test-support/shop'
 import { routeDistanceText } from './mall-list'
 
 const ROUTE = '/pages/mall-list/mall-list'
 const PHONE = { longitude: 120.15, latitude: 30.27 }
 
 let server: FakeServer
-let undoStandIns: () => void
 beforeEach(() => {
-  server = useFakeServer()
+  server = startShopTest('mall', 'home', 'person')
   useFakePosition(PHONE)
-  setStorageSync('use', 'tok+/=')
-  undoStandIns = standInPages('mall', 'home', 'person')
 })
 afterEach(() => {
-  undoStandIns()
   vi.useRealTimers()
 })
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getStorageSync } from '@/common'
 import { navigateBack } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
 import {
@@ -10,26 +10,28 @@ import {
   q,
   refused,
   stackNames,
-  standInPages,
   tap,
   toastText,
   topName,
   topPageEl,
   topQuery,
   typeInto,
-  useFakeServer,
   type FakeServer,
 } from '@/test-support'
-import { goods, goodsDetail, SHOP_PATHS, serveStore, store, storeModel } from '@/test-support/shop'
+import {
+  goods,
+  goodsDetail,
+  serveStore,
+  SHOP_PATHS,
+  startShopTest,
+  store,
+  storeModel,
+} from '@/test-support/shop'
 
 let server: FakeServer
-let undoStandIns: () => void
 beforeEach(() => {
-  server = useFakeServer()
-  setStorageSync('use', 'tok+/=')
-  undoStandIns = standInPages('mallOrderConfirm')
+  server = startShopTest('mallOrderConfirm')
 })
-afterEach(() => undoStandIns())
 
 const openStore = (id: number | string = 5) => mountApp(`/pages/mall/mall?id=${id}`)
 const goodsNames = () =>

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setStorageSync } from '@/common'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useCartStore } from '@/store/cart'
 import {
   mountApp,
@@ -8,23 +7,17 @@ import {
   q,
   refused,
   stackNames,
-  standInPages,
   tap,
   toastText,
   topPageEl,
-  useFakeServer,
   type FakeServer,
 } from '@/test-support'
-import { goodsDetail, SHOP_PATHS } from '@/test-support/shop'
+import { goodsDetail, SHOP_PATHS, startShopTest } from '@/test-support/shop'
 
 let server: FakeServer
-let undoStandIns: () => void
 beforeEach(() => {
-  server = useFakeServer()
-  setStorageSync('use', 'tok+/=')
-  undoStandIns = standInPages('mallOrderConfirm')
+  server = startShopTest('mallOrderConfirm')
 })
-afterEach(() => undoStandIns())
 
 const open = (id = '8') => mountApp(`/pages/mallDetail/mallDetail?id=${id}`)
 const pictures = () =>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common'
 import { handleBackKey } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
@@ -7,30 +7,24 @@ import {
   NO_REPLY,
   q,
   stackNames,
-  standInPages,
   tap,
   toastText,
   topName,
   topPageEl,
   topQuery,
   typeInto,
-  useFakeServer,
   type FakeServer,
 } from '@/test-support'
 import { serveAddressBook } from '@/test-support/address'
 import { address, coupon, PATHS } from '@/test-support/errand'
-import { entry, openConfirm, store } from '@/test-support/shop'
+import { entry, openConfirm, startShopTest, store } from '@/test-support/shop'
 import { orderLines } from './mallOrderConfirm'
 
 let server: FakeServer
-let undoStandIns: () => void
 beforeEach(() => {
-  server = useFakeServer()
-  setStorageSync('use', 'tok+/=')
   // The real address picker: the shell keeps a page's component once loaded, for the whole file.
-  undoStandIns = standInPages('mall', 'pay', 'editAddress', 'myDiscount')
+  server = startShopTest('mall', 'pay', 'editAddress', 'myDiscount')
 })
-afterEach(() => undoStandIns())
 
 const SHOP = store(5)
 const lines = () =>

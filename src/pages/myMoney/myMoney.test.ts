@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { byText, NO_REPLY, ok, q, refused, stackNames, standInPages, tap, toastText } from '@/test-support'
-import { openSignedIn, userRecord } from '@/test-support/account'
+import { byText, NO_REPLY, ok, q, refused, stackNames, tap, toastText } from '@/test-support'
+import { openSignedIn, standInForTest, userRecord } from '@/test-support/account'
 
 const USER_MSG = '/BlendLogin/LutUserMsg'
 const balance = () => q('[data-test="balance"]')?.textContent ?? ''
@@ -32,13 +32,9 @@ describe('myMoney', () => {
     ['交易明细', 'pay-list'],
     ['优惠券', 'myDiscount'],
   ])('opens %s as %s, with no query', async (label, page) => {
-    const restore = standInPages(page)
-    try {
-      await openSignedIn('/pages/myMoney/myMoney', (s) => s.on(USER_MSG, ok(userRecord())))
-      await tap(byText(label))
-      expect(stackNames()).toEqual(['myMoney', page])
-    } finally {
-      restore()
-    }
+    standInForTest(page)
+    await openSignedIn('/pages/myMoney/myMoney', (s) => s.on(USER_MSG, ok(userRecord())))
+    await tap(byText(label))
+    expect(stackNames()).toEqual(['myMoney', page])
   })
 })

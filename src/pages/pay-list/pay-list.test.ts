@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NO_REPLY, ok, q, refused, stackNames, standInPages, tap, toastText, topQuery } from '@/test-support'
-import { openSignedIn } from '@/test-support/account'
+import { NO_REPLY, ok, q, refused, stackNames, tap, toastText, topQuery } from '@/test-support'
+import { openSignedIn, standInForTest } from '@/test-support/account'
 
 const DEAL = '/BlendLogin/UserDeal'
 
@@ -51,17 +51,13 @@ describe('pay-list', () => {
   })
 
   it("opens the detail with the tapped row's cord_id", async () => {
-    const restore = standInPages('payDetail')
-    try {
-      await openSignedIn('/pages/pay-list/pay-list', (s) =>
-        s.on(DEAL, ok([deal({ cord_id: 'R7' }), deal({ cord_id: 3001 })])),
-      )
-      await tap(rows()[1])
-      expect(stackNames()).toEqual(['pay-list', 'payDetail'])
-      expect(topQuery()).toEqual({ id: '3001' })
-    } finally {
-      restore()
-    }
+    standInForTest('payDetail')
+    await openSignedIn('/pages/pay-list/pay-list', (s) =>
+      s.on(DEAL, ok([deal({ cord_id: 'R7' }), deal({ cord_id: 3001 })])),
+    )
+    await tap(rows()[1])
+    expect(stackNames()).toEqual(['pay-list', 'payDetail'])
+    expect(topQuery()).toEqual({ id: '3001' })
   })
 
   it.each([

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  byText,
-  mountApp,
-  q,
-  stackNames,
-  standInPages,
-  tap,
-  toastText,
-  topName,
-  topQuery,
-  typeInto,
-} from '@/test-support'
+import { byText, mountApp, q, stackNames, tap, toastText, topName, topQuery, typeInto } from '@/test-support'
+import { standInForTest } from '@/test-support/account'
 
 const UNTICKED = '请勾选我也阅读并同意《注册协议》'
 const NOT_TEN = '请输入数值为10的整数倍'
@@ -22,29 +12,24 @@ const highlighted = () =>
   [...document.querySelectorAll('.recharge__tile--on')].map((t) => t.textContent?.trim())
 
 async function openRecharge() {
-  const restore = standInPages('chargePay', 'agree')
+  standInForTest('chargePay', 'agree')
   await mountApp('/pages/recharge/recharge')
-  return restore
 }
 
 describe('recharge', () => {
   it('starts at 50 with 50两 highlighted and asks for the tick before anything else', async () => {
-    const restore = await openRecharge()
-    try {
-      expect(field()?.value).toBe('50')
-      expect(highlighted()).toEqual(['50两'])
-      await typeInto(field(), '15')
-      await tap(byText('立即充值'))
-      expect(toastText()).toBe(UNTICKED)
-      // Ticking and unticking again gives the same text.
-      await tap(box())
-      await tap(box())
-      await tap(byText('立即充值'))
-      expect(toastText()).toBe(UNTICKED)
-      expect(topName()).toBe('recharge')
-    } finally {
-      restore()
-    }
+    await openRecharge()
+    expect(field()?.value).toBe('50')
+    expect(highlighted()).toEqual(['50两'])
+    await typeInto(field(), '15')
+    await tap(byText('立即充值'))
+    expect(toastText()).toBe(UNTICKED)
+    // Ticking and unticking again gives the same text.
+    await tap(box())
+    await tap(box())
+    await tap(byText('立即充值'))
+    expect(toastText()).toBe(UNTICKED)
+    expect(topName()).toBe('recharge')
   })
 
   it.each([
@@ -53,17 +38,13 @@ describe('recharge', () => {
     ['25.5', NOT_TEN],
     ['abc', NOT_TEN],
   ])('refuses the amount "%s" with %s', async (typed, message) => {
-    const restore = await openRecharge()
-    try {
-      await tap(box())
-      await typeInto(field(), typed)
-      expect(field()?.value).toBe(typed)
-      await tap(byText('立即充值'))
-      expect(toastText()).toBe(message)
-      expect(topName()).toBe('recharge')
-    } finally {
-      restore()
-    }
+    await openRecharge()
+    await tap(box())
+    await typeInto(field(), typed)
+    expect(field()?.value).toBe(typed)
+    await tap(byText('立即充值'))
+    expect(toastText()).toBe(message)
+    expect(topName()).toBe('recharge')
   })
 
   it.each([
@@ -71,42 +52,30 @@ describe('recharge', () => {
     ['-10', '-10'],
     ['1000000', '1000000'],
   ])('opens the payment page for the typed amount %s with amount %s', async (typed, amount) => {
-    const restore = await openRecharge()
-    try {
-      await tap(box())
-      await typeInto(field(), typed)
-      await tap(byText('立即充值'))
-      expect(stackNames()).toEqual(['recharge', 'chargePay'])
-      expect(topQuery()).toEqual({ amount })
-    } finally {
-      restore()
-    }
+    await openRecharge()
+    await tap(box())
+    await typeInto(field(), typed)
+    await tap(byText('立即充值'))
+    expect(stackNames()).toEqual(['recharge', 'chargePay'])
+    expect(topQuery()).toEqual({ amount })
   })
 
   it('keeps a tapped preset highlighted while the recharge is for the amount typed after it', async () => {
-    const restore = await openRecharge()
-    try {
-      await tap(byText('100两'))
-      expect(field()?.value).toBe('100')
-      expect(highlighted()).toEqual(['100两'])
-      await typeInto(field(), '30')
-      expect(highlighted()).toEqual(['100两'])
-      await tap(box())
-      await tap(byText('立即充值'))
-      expect(topQuery()).toEqual({ amount: '30' })
-    } finally {
-      restore()
-    }
+    await openRecharge()
+    await tap(byText('100两'))
+    expect(field()?.value).toBe('100')
+    expect(highlighted()).toEqual(['100两'])
+    await typeInto(field(), '30')
+    expect(highlighted()).toEqual(['100两'])
+    await tap(box())
+    await tap(byText('立即充值'))
+    expect(topQuery()).toEqual({ amount: '30' })
   })
 
   it('opens the agreement from its text without ticking the box', async () => {
-    const restore = await openRecharge()
-    try {
-      await tap(byText('《注册协议》'))
-      expect(stackNames()).toEqual(['recharge', 'agree'])
-      expect(q('.van-checkbox__icon--checked', document)).toBeNull()
-    } finally {
-      restore()
-    }
+    await openRecharge()
+    await tap(byText('《注册协议》'))
+    expect(stackNames()).toEqual(['recharge', 'agree'])
+    expect(q('.van-checkbox__icon--checked', document)).toBeNull()
   })
 })
