@@ -32,6 +32,18 @@ describe('pickImage in a browser', () => {
     fileInput().dispatchEvent(new Event('cancel'))
     expect(await picking).toBeNull()
   })
+
+  it('ends a chooser that closed without a cancel event as cancelled when the next pick starts', async () => {
+    const first = pickImage()
+    const second = pickImage()
+    expect(await first).toBeNull()
+    const inputs = document.querySelectorAll<HTMLInputElement>('input[type="file"]')
+    expect(inputs).toHaveLength(1)
+    const file = new File(['y'], 'id.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(inputs[0], 'files', { value: [file] })
+    inputs[0].dispatchEvent(new Event('change'))
+    expect(await second).toEqual({ file, name: 'id.jpg' })
+  })
 })
 
 describe('pickImage in a phone shell', () => {

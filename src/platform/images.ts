@@ -64,8 +64,13 @@ function shellPicker(camera: CameraPlugin): ImagePicker {
   }
 }
 
+/** Settles the chooser still open, if any, as cancelled. */
+let closeOpenChooser: (() => void) | null = null
+
 const browserPicker: ImagePicker = ({ sourceType = ['camera', 'album'] }) =>
   new Promise((resolve) => {
+    // Older web views close the chooser without a cancel event: the next pick ends the one left open.
+    closeOpenChooser?.()
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
@@ -75,6 +80,7 @@ const browserPicker: ImagePicker = ({ sourceType = ['camera', 'album'] }) =>
     const finish = (picked: PickedImage | null) => {
       if (settled) return
       settled = true
+      if (closeOpenChooser === cancel) closeOpenChooser = null
       input.remove()
       resolve(picked)
     }
@@ -82,7 +88,9 @@ const browserPicker: ImagePicker = ({ sourceType = ['camera', 'album'] }) =>
       const file = input.files?.[0]
       finish(file ? { file, name: file.name || 'photo.jpg' } : null)
     })
-    input.addEventListener('cancel', () => finish(null))
+    const cancel = () => finish(null)
+    closeOpenChooser = cancel
+    input.addEventListener('cancel', cancel)
     document.body.appendChild(input)
     input.click()
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { byText, ok, q, refused, tap, toastText } from '@/test-support'
 import { openSignedIn, uploaded, useFakePhotos } from '@/test-support/account'
+import { setImagePicker } from '@/platform/images'
 import zm from '@/static/person/zm.svg'
 import fm from '@/static/person/fm.svg'
 
@@ -50,6 +51,17 @@ describe('authen', () => {
       'https://api.test/BlendLogin/UserCertification?fspic=https%3A%2F%2Fapi.test%2Fid%2Ffront-2.jpg&rspic=https%3A%2F%2Fapi.test%2Fid%2Fback.jpg&rtype=0&use=tok%2B1%2F%3D',
     ])
     expect(toastText()).toBe('提交成功')
+  })
+
+  it('still uploads the back after the front chooser closed without an answer', async () => {
+    const photos = useFakePhotos({ answer: uploaded('/id/back.jpg') })
+    let calls = 0
+    setImagePicker(() => (++calls === 1 ? new Promise<never>(() => {}) : Promise.resolve(photos.picked)))
+    await openSignedIn(PAGE)
+    await tap(front())
+    await tap(back())
+    expect(picture(back())).toBe('https://api.test/id/back.jpg')
+    expect(picture(front())).toBe(zm)
   })
 
   it('keeps the placeholder when the upload reply is unusable, and shows the refusal of a submission', async () => {

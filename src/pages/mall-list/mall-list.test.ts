@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_TIMEOUT } from '@/common/config'
 import { setTransport } from '@/platform/http'
-import { toGcj02 } from '@/platform/location'
+import { setPositionSource, toGcj02 } from '@/platform/location'
 import { stack, startPullDownRefresh } from '@/platform/shell'
 import { runReachBottom } from '@/platform/shell/stack'
 import {
@@ -229,6 +229,21 @@ describe('the store list', () => {
       server.release()
       await flush()
     }
+    expect(names()).toEqual(['店铺2', '店铺3'])
+  })
+
+  it('asks pages 2 and 3 for two reach-bottoms that come while the phone is still locating', async () => {
+    serveStores({ '1': ok([]), '2': ok([store(2)]), '3': ok([store(3)]) })
+    serveRoutes(server, {})
+    await mountApp(ROUTE)
+    const answers: Array<() => void> = []
+    setPositionSource(() => new Promise((resolve) => answers.push(() => resolve(PHONE))))
+    await reachBottom()
+    await reachBottom()
+    answers.forEach((answer) => answer())
+    await flush()
+    await flush()
+    expect(storeQueries().map((query) => new Map(query).get('curPage'))).toEqual(['1', '2', '3'])
     expect(names()).toEqual(['店铺2', '店铺3'])
   })
 

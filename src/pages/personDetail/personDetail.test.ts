@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { byText, NO_REPLY, ok, q, refused, tap, toastText, typeInto } from '@/test-support'
 import { openSignedIn, uploaded, useFakePhotos, userRecord } from '@/test-support/account'
+import { setImagePicker } from '@/platform/images'
 import userimg from '@/static/person/userimg.svg'
 
 const USER_MSG = '/BlendLogin/LutUserMsg'
@@ -100,6 +101,17 @@ describe('personDetail: the avatar', () => {
     ])
     expect(avatar()).toBe('https://api.test/upload/head.jpg')
     expect(toastText()).toBe('头像上传成功')
+  })
+
+  it('still takes a picture on the next tap after a chooser that never answered', async () => {
+    const photos = useFakePhotos({ answer: uploaded('/upload/second.jpg') })
+    let calls = 0
+    setImagePicker(() => (++calls === 1 ? new Promise<never>(() => {}) : Promise.resolve(photos.picked)))
+    await openProfile(ok(userRecord({ ap_head: '' })))
+    await tap(q('.profile__avatar'))
+    await tap(q('.profile__avatar'))
+    expect(photos.uploads).toHaveLength(1)
+    expect(avatar()).toBe('https://api.test/upload/second.jpg')
   })
 
   it.each([
