@@ -163,6 +163,20 @@ describe('page stack', () => {
     expect(bar('own')).toBeNull()
     unmount()
   })
+  it('takes a page registered anew with another loader from that loader, not from an earlier load', async () => {
+    const { host, unmount } = await mountFixture()
+    await navigateTo('/pages/second/second')
+    registerPages(configs, {
+      first: async () => ({ default: loggingPage('first') }),
+      second: async () => ({
+        default: defineComponent({ render: () => h('p', { class: 'replaced' }, 'new') }),
+      }),
+    })
+    await redirectTo('/pages/second/second')
+    await flush()
+    expect(host.querySelector('[data-page="second"] .replaced')?.textContent).toBe('new')
+    unmount()
+  })
 })
 
 describe('back key', () => {

@@ -77,7 +77,8 @@ export function pageMounted(entry: PageEntry): void {
   if (topPage() === entry) show(entry)
 }
 
-const loadedComponents = new Map<string, Component>()
+// Kept per loader, not per page name: a page registered anew with another loader gets its own component.
+const loadedComponents = new WeakMap<PageLoader, Component>()
 
 async function resolve(url: string): Promise<PageEntry | null> {
   const parsed = parseRoute(url)
@@ -87,11 +88,11 @@ async function resolve(url: string): Promise<PageEntry | null> {
     showToast('该功能暂未开放')
     return null
   }
-  let component = loadedComponents.get(parsed.name)
+  let component = loadedComponents.get(loader)
   if (!component) {
     try {
       component = markRaw((await loader()).default)
-      loadedComponents.set(parsed.name, component)
+      loadedComponents.set(loader, component)
     } catch (err) {
       console.error(err)
       showToast('页面加载失败,请检查网络')
