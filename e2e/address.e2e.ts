@@ -152,7 +152,7 @@ describe('the address book', () => {
 })
 
 describe('the home page asks for addresses', () => {
-  it('takes a saved address through 常用 and a one-off one through the form and the map', async () => {
+  it('takes a saved address through 常用 and a one-off one through the map, then opens the send form with both', async () => {
     const page = await open({ use: DEMO_USER.token })
     await expectTop(page, 'home')
 
@@ -185,7 +185,22 @@ describe('the home page asks for addresses', () => {
     expect(await form.locator('input[name="addr"]').inputValue()).toBe(place)
     await fillContact(page, '发货人', '男', '13900000002')
     await form.getByRole('button', { name: '确定' }).tap()
-    await expectTop(page, 'home')
+    // With both places filled, home hands them on to the send form at once; the route between them
+    // opens the goods panel, and under it stand both addresses.
+    await expectTop(page, 'helpSend')
+    const send = topPage(page)
+    await expect.poll(() => send.locator('.goods-panel').isVisible()).toBe(true)
+    const [route] = await devServer.requestsTo('/v3/direction/driving')
+    expect(route.query.get('destination')).toBe('120.1398,30.2694')
+    await send.locator('.goods-panel__close').tap()
+    expect(await send.locator('[data-row="start"] p').allTextContents()).toEqual([
+      `${place}${place}`,
+      '发货人13900000002',
+    ])
+    expect(await send.locator('[data-row="end"] p').allTextContents()).toEqual([
+      '浙江省杭州市西湖区黄龙路1号黄龙体育中心东门',
+      '李华13800000002',
+    ])
     expect(await readStore(page, 'start')).toMatchObject({ province: place, name: '发货人', sex: '1' })
     expect(await readStore(page, 'end')).toMatchObject({ name: '李华' })
   })
