@@ -1,4 +1,5 @@
-// The shared module every page reaches: settings, request helpers and small helpers.
+// The shared modules in one list. Pages import the module they use directly (`@/common/storage`), so a
+// page's chunk, and the first page above all, carries none of the order, map or pay code it does not use.
 export { url, uploadUrl, amapUrl, amapKey, mapTiles, paySimulator, NETWORK_TIMEOUT } from './config'
 export {
   http,

@@ -1,6 +1,7 @@
 // The phone field and the SMS code button shared by sign-in and registration.
 import { ref } from 'vue'
-import { http, toast, type Envelope } from '@/common'
+import { http, type Envelope } from '@/common/request'
+import { toast } from '@/common/helpers'
 import { encodeQueryValue } from '@/common/encode'
 import { onUnload } from '@/platform/shell'
 

@@ -1,6 +1,6 @@
 // Test helpers of the account and wallet pages.
 import { onTestFinished } from 'vitest'
-import { setStorageSync } from '@/common'
+import { setStorageSync } from '@/common/storage'
 import { setImagePicker, type PickedImage, type PickImageOptions } from '@/platform/images'
 import {
   fetchUploadTransport,

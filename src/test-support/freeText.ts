@@ -1,6 +1,6 @@
 // Helpers for the free-text order forms' tests (helpBuy, helpDeal): open a form over a fake server
 // that answers the weather chain and the save, and read what the form shows and sends.
-import { setStorageSync } from '@/common'
+import { setStorageSync } from '@/common/storage'
 import { ok, flush, mountApp, q, useFakePosition, useFakeServer, type FakeServer } from './index'
 import { serveErrand } from './errand'
 

@@ -1,7 +1,7 @@
 // Helpers for the shop's page tests: store and goods fixtures, and a fake server that answers the
 // store list, the store model, the goods lists, the goods detail and AMap's routes.
 import { onTestFinished } from 'vitest'
-import { setStorageSync } from '@/common'
+import { setStorageSync } from '@/common/storage'
 import { navigateTo } from '@/platform/shell'
 import { useCartStore, type CartEntry } from '@/store/cart'
 import { serveErrand } from './errand'

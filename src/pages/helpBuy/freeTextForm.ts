@@ -3,7 +3,10 @@
 // price, for the courier to confirm. Both pages show one screen (components/FreeTextForm.vue); they
 // differ only in the points of `variants` below.
 import { computed, reactive, toRaw, type Ref } from 'vue'
-import { getStorageSync, getWeatherInfo, http4, removeStorageSync, setStorageSync, toast } from '@/common'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/storage'
+import { getWeatherInfo } from '@/common/amap'
+import { http4 } from '@/common/request'
+import { toast } from '@/common/helpers'
 import { mapMarker, openAddressForm, readAddress, type AddressRecord } from '@/common/address'
 import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setTransport } from '@/platform/http'
 import { toGcj02 } from '@/platform/location'
 import { handleBackKey, stack } from '@/platform/shell'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync } from '@/common'
+import { getStorageSync } from '@/common/storage'
 import { toGcj02 } from '@/platform/location'
 import { handleBackKey, stack } from '@/platform/shell'
 import { byText, flush, q, refused, stackNames, tap, toastText, topName, typeInto } from '@/test-support'

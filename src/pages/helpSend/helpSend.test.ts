@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setPositionSource } from '@/platform/location'
 import { handleBackKey, navigateTo, stack } from '@/platform/shell'
 import {

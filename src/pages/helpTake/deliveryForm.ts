@@ -2,7 +2,8 @@
 // its state, the computed texts, the handlers and the page hooks. Both pages show the same screen
 // (components/DeliveryForm.vue); they differ only in the points of `variants` below.
 import { computed, reactive, ref, toRaw, type Ref } from 'vue'
-import { clearAddress, getStorageSync, removeStorageSync, setStorageSync, toast } from '@/common'
+import { clearAddress, getStorageSync, removeStorageSync, setStorageSync } from '@/common/storage'
+import { toast } from '@/common/helpers'
 import {
   contactLine,
   mapMarker,

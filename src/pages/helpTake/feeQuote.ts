@@ -1,7 +1,9 @@
 // The goods options, the route distance and the fee quote of a delivery order form. The quote runs
 // as a chain: a route distance must have arrived, then the weather at the phone, then the server's
 // price for distance, goods, value class, tool, weight and weather.
-import { getDistance, getWeatherInfo, http3, jsonToUrl, toast } from '@/common'
+import { getDistance, getWeatherInfo } from '@/common/amap'
+import { http3 } from '@/common/request'
+import { jsonToUrl, toast } from '@/common/helpers'
 import { pointOf, type AddressRecord } from '@/common/address'
 import { etaText, isPlainObject, type Id } from '@/common/orders'
 

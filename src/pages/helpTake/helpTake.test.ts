@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setPositionSource, toGcj02 } from '@/platform/location'
 import { handleBackKey, navigateTo, redirectTo, stack } from '@/platform/shell'
 import {

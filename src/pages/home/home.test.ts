@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { toGcj02 } from '@/platform/location'
 import { stack } from '@/platform/shell'
 import {

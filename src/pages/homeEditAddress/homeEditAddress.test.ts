@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey, navigateTo, redirectTo } from '@/platform/shell'
 import {
   byText,

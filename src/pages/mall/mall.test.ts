@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync } from '@/common'
+import { getStorageSync } from '@/common/storage'
 import { navigateBack } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setStorageSync } from '@/common'
+import { setStorageSync } from '@/common/storage'
 import { handleBackKey, navigateTo } from '@/platform/shell'
 import {
   byText,

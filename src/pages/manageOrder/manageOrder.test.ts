@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '@/common'
+import { setStorageSync } from '@/common/storage'
 import { stack, startPullDownRefresh } from '@/platform/shell'
 import { runReachBottom } from '@/platform/shell/stack'
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '@/common'
+import { setStorageSync } from '@/common/storage'
 import { handleBackKey, navigateTo } from '@/platform/shell'
 import {
   flush,

@@ -12,7 +12,7 @@ import {
   useFakeServer,
 } from '@/test-support'
 import { coupon } from '@/test-support/errand'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { navigateTo } from '@/platform/shell'
 
 const LISTS = {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { encodeQueryValue, setStorageSync } from '@/common'
+import { encodeQueryValue } from '@/common/encode'
+import { setStorageSync } from '@/common/storage'
 import { setDialler } from '@/platform/phone'
 import {
   flush,

@@ -15,7 +15,7 @@ import {
 } from '@/test-support'
 import { loadingTitle, timingOut, useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { deliveryOrder, noCoupon, placeholderAddress, shopLine, shopOrder } from '@/common/orders'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { encodeQueryValue } from '@/common/encode'
 import { isLoading } from '@/platform/feedback'
 import { navigateTo } from '@/platform/shell'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { keys as storedKeys } from '@/platform/storage'
 import { handleBackKey, navigateBack, navigateTo, reLaunch, stack } from '@/platform/shell'
 import {

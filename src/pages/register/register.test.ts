@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/common'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { byText, ok, q, refused, stackNames, tap, toastText, topName, typeInto } from '@/test-support'
 import { CODE, fillPhoneAndCode, openFromIndex } from '@/test-support/signIn'
 
