@@ -33,7 +33,9 @@ export function useSmsCode(onReply: (reply: Envelope) => void) {
   }
 
   function getCode(): void {
-    if (inputValue.value === '') {
+    // The code is asked for the same trimmed number that sign-in and registration send.
+    const telephone = inputValue.value.trim()
+    if (telephone === '') {
       toast('请填写手机号')
       return
     }
@@ -41,7 +43,7 @@ export function useSmsCode(onReply: (reply: Envelope) => void) {
     click.value = true
     str.value = count.value
     countDown()
-    void http(`/BlendRegister/getAuthCode?telephone=${encodeQueryValue(inputValue.value)}&`, onReply, false)
+    void http(`/BlendRegister/getAuthCode?telephone=${encodeQueryValue(telephone)}&`, onReply, false)
   }
 
   // A page that is closed stops its own countdown.

@@ -36,7 +36,7 @@ describe('sign-in', () => {
     expect(server.requestsTo(LOGIN)).toHaveLength(0)
   })
 
-  it('sends the number and code without a token, keeps the token and user data, forgets start and end', async () => {
+  it('sends the number and code without a token, keeps the token and user data, forgets start and end, opens home alone', async () => {
     const server = await openLogin()
     setStorageSync('use', 'old')
     setStorageSync('start', { id: 1 })
@@ -55,6 +55,8 @@ describe('sign-in', () => {
       '',
       { id: 3 },
     ])
+    expect(toastText()).toBe('登录成功')
+    expect(stackNames()).toEqual(['home'])
   })
 
   it('percent-encodes what is typed into the query', async () => {
@@ -82,10 +84,13 @@ describe('sign-in', () => {
     expect(q<HTMLInputElement>('input[name="telephone"]')?.value).toBe('13800138000')
   })
 
-  it('sends the number and code without the blanks typed around them', async () => {
+  it('asks the code for and signs in with the number without the blanks typed around it', async () => {
     const server = await openLogin()
+    server.on(CODE, ok(undefined, ''))
     server.on(LOGIN, ok({ id: 1 }, '', { use: 't' }))
     await fill(' 13800138000 ', ' 123456')
+    await tap(q('.sign__code'))
+    expect(server.last(CODE)?.url).toBe(`https://api.test${CODE}?telephone=13800138000&rtype=0`)
     await submit()
     expect(server.last(LOGIN)?.url).toBe(
       `https://api.test${LOGIN}?telephone=13800138000&authcode=123456&rtype=0`,
@@ -103,8 +108,12 @@ describe('sign-in', () => {
 })
 
 describe('SMS code button', () => {
-  it('shows 请填写手机号 and sends nothing when the phone field is empty', async () => {
+  it.each([
+    ['empty', ''],
+    ['blanks only', '   '],
+  ])('shows 请填写手机号 and sends nothing when the phone field is %s', async (_name, typed) => {
     const server = await openLogin()
+    await typeInto(q('input[name="telephone"]'), typed)
     await tap(q('.sign__code'))
     expect(toastText()).toBe('请填写手机号')
     expect(server.requestsTo(CODE)).toHaveLength(0)
@@ -133,12 +142,16 @@ describe('SMS code button', () => {
     vi.useRealTimers()
   })
 
-  it('keeps counting when the request is refused or never answered', async () => {
+  it.each([
+    ['refused', refused('发送太频繁'), '发送太频繁'],
+    ['never answered', NO_REPLY, ''],
+  ])('keeps counting when the request is %s', async (_name, answer, shown) => {
     vi.useFakeTimers()
     const server = await openLogin()
-    server.on(CODE, NO_REPLY)
+    server.on(CODE, answer)
     await typeInto(q('input[name="telephone"]'), '13800138000')
     await tap(q('.sign__code'))
+    expect(toastText()).toBe(shown)
     await flush(3000)
     expect(q('.sign__code')?.textContent).toBe('56')
     vi.useRealTimers()
@@ -152,6 +165,9 @@ describe('SMS code button', () => {
     await tap(q('.sign__code'))
     await tap(q('.title-bar__back'))
     expect(topName()).toBe('index')
+    // The closed page's countdown is gone with it: once the toast is down, no timer is left.
+    await flush(5000)
+    expect(vi.getTimerCount()).toBe(0)
     await tap(byText('登录'))
     expect(q('.sign__code')?.textContent).toBe('获取验证码')
     expect(q<HTMLInputElement>('input[name="telephone"]')?.value).toBe('')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
+import { REFUSED_WITHOUT_MSG } from '@/common/request'
 import { byText, ok, q, refused, stackNames, tap, toastText, topName, typeInto } from '@/test-support'
 import { CODE, fillPhoneAndCode, openFromIndex } from '@/test-support/signIn'
 
@@ -40,15 +41,21 @@ describe('registration', () => {
     expect(getStorageSync('use')).toBe('tok/1')
     expect(getStorageSync('userData')).toBe('{"id":12}')
     expect(getStorageSync('start')).toEqual({ id: 1 })
+    expect(toastText()).toBe('注册成功')
+    expect(stackNames()).toEqual(['home'])
   })
 
-  it('stays with everything typed after a refusal', async () => {
+  it.each([
+    ['a refusal', refused('该手机号已注册'), '该手机号已注册'],
+    ['a success without a token', ok({ id: 12 }, '注册成功'), REFUSED_WITHOUT_MSG],
+  ])('stays with everything typed after %s', async (_name, reply, shown) => {
     const server = await openRegister()
-    server.on(REGISTER, refused('该手机号已注册'))
+    server.on(REGISTER, reply)
     await fill('13800138000', '123456', true)
     await submit()
-    expect(toastText()).toBe('该手机号已注册')
+    expect(toastText()).toBe(shown)
     expect(topName()).toBe('register')
+    expect([getStorageSync('use'), getStorageSync('userData')]).toEqual(['', ''])
     expect(q<HTMLInputElement>('input[name="check"]')?.checked).toBe(true)
   })
 
@@ -60,12 +67,15 @@ describe('registration', () => {
     expect(q<HTMLInputElement>('input[name="check"]')?.checked).toBe(false)
   })
 
-  it('shows the SMS reply only when its code is the number 0', async () => {
+  it.each([
+    ['the number 0', 0, '验证码已发送'],
+    ['the text 0', '0', ''],
+  ])('shows the SMS reply only when its code is the number 0: %s', async (_name, code, shown) => {
     const server = await openRegister()
-    server.on(CODE, { code: '0', msg: '验证码已发送' })
-    await typeInto(q('input[name="telephone"]'), '13800138000')
+    server.on(CODE, { code, msg: '验证码已发送' })
+    await typeInto(q('input[name="telephone"]'), ' 13800138000')
     await tap(q('.sign__code'))
-    expect(server.requestsTo(CODE)).toHaveLength(1)
-    expect(toastText()).toBe('')
+    expect(server.last(CODE)?.url).toBe(`https://api.test${CODE}?telephone=13800138000&rtype=0`)
+    expect(toastText()).toBe(shown)
   })
 })
