@@ -86,3 +86,20 @@ export function pictureAddress(base: string, path: string): string | null {
     return null
   }
 }
+
+/**
+ * Orders overlapping uploads of one picture slot: each upload runs, and its answer is taken unless
+ * an upload started after it has already been taken. So the last upload started wins, whatever
+ * order the answers come in, and a failed later one leaves an earlier success in place.
+ */
+export function newestUploadWins() {
+  let started = 0
+  let taken = 0
+  return async <T>(upload: () => Promise<T | null>): Promise<T | null> => {
+    const mine = ++started
+    const value = await upload()
+    if (value === null || mine < taken) return null
+    taken = mine
+    return value
+  }
+}

@@ -38,8 +38,14 @@ export function standInForTest(...pages: string[]): void {
   onTestFinished(standInPages(...pages))
 }
 
-/** The picker hands over `picked` (null: the user cancels); the upload answers `answer` for each picture. */
-export function useFakePhotos(options: { picked?: PickedImage | null; answer?: UploadReply | null } = {}) {
+/**
+ * The picker hands over `picked` (null: the user cancels); the upload answers `answer` for each
+ * picture, or, with `held`, waits until the test calls `answerUpload(i, reply)` for the i-th upload.
+ */
+export function useFakePhotos(
+  options: { picked?: PickedImage | null; answer?: UploadReply | null; held?: boolean } = {},
+) {
+  const waiting: Array<(reply: UploadReply | null) => void> = []
   const fake = {
     picked:
       options.picked === undefined
@@ -49,6 +55,10 @@ export function useFakePhotos(options: { picked?: PickedImage | null; answer?: U
     /** What the page asked the picker for, in order. */
     picks: [] as PickImageOptions[],
     uploads: [] as UploadRequest[],
+    /** Answers the i-th held upload (from 0, in the order sent). */
+    answerUpload(i: number, reply: UploadReply | null) {
+      waiting[i](reply)
+    },
   }
   setImagePicker(async (asked) => {
     fake.picks.push(asked)
@@ -56,6 +66,7 @@ export function useFakePhotos(options: { picked?: PickedImage | null; answer?: U
   })
   setUploadTransport(async (request) => {
     fake.uploads.push(request)
+    if (options.held) return new Promise<UploadReply | null>((resolve) => waiting.push(resolve))
     return fake.answer
   })
   onTestFinished(() => {

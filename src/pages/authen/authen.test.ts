@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { byText, ok, q, refused, tap, toastText } from '@/test-support'
+import { byText, flush, ok, q, refused, tap, toastText } from '@/test-support'
 import { openSignedIn, uploaded, useFakePhotos } from '@/test-support/account'
 import { setImagePicker } from '@/platform/images'
 import zm from '@/static/person/zm.svg'
@@ -51,6 +51,28 @@ describe('authen', () => {
       'https://api.test/BlendLogin/UserCertification?fspic=https%3A%2F%2Fapi.test%2Fid%2Ffront-2.jpg&rspic=https%3A%2F%2Fapi.test%2Fid%2Fback.jpg&rtype=0&use=tok%2B1%2F%3D',
     ])
     expect(toastText()).toBe('提交成功')
+  })
+
+  it('uploads a side picked while the other is still uploading, and keeps the last upload started of each side', async () => {
+    const photos = useFakePhotos({ held: true })
+    const server = await openSignedIn(PAGE, (s) => s.on(CERT, ok()))
+    await tap(front())
+    await tap(back())
+    await tap(front())
+    expect(photos.uploads).toHaveLength(3)
+    photos.answerUpload(2, uploaded('/id/front-2.jpg'))
+    photos.answerUpload(1, uploaded('/id/back.jpg'))
+    photos.answerUpload(0, uploaded('/id/front-1.jpg'))
+    await flush()
+    expect([picture(front()), picture(back())]).toEqual([
+      'https://api.test/id/front-2.jpg',
+      'https://api.test/id/back.jpg',
+    ])
+    await tap(byText('提交'))
+    expect(server.requestsTo(CERT)[0]?.query.slice(0, 2)).toEqual([
+      ['fspic', 'https://api.test/id/front-2.jpg'],
+      ['rspic', 'https://api.test/id/back.jpg'],
+    ])
   })
 
   it('still uploads the back after the front chooser closed without an answer', async () => {

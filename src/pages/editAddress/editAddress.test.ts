@@ -154,6 +154,26 @@ describe('editAddress in picker mode', () => {
     expect(getStorageSync('helpDealend')).toBe('')
   })
 
+  it.each([
+    ['确定', () => submit()],
+    ['the back key', async () => (handleBackKey(), await flush())],
+  ])(
+    "with the calling page's keys gone, leaves by %s as the back key would and hands nothing over",
+    async (_n, leave) => {
+      const server = useFakeServer()
+      await mountApp('/pages/helpTake/helpTake')
+      await navigateTo(withPlace())
+      await flush()
+      await fillContact()
+      await leave()
+      expect(stackNames()).toEqual(['helpTake'])
+      expect(
+        SERVICE_PAGE_NAMES.flatMap((p) => [`${p}start`, `${p}end`]).map((k) => getStorageSync(k)),
+      ).toEqual(Array(SERVICE_PAGE_NAMES.length * 2).fill(''))
+      expect(server.requests).toHaveLength(0)
+    },
+  )
+
   it('treats mode flags left by a form that was never closed as stale: it hands back and sends nothing', async () => {
     const server = useFakeServer()
     setStorageSync('editStatus', true)
@@ -307,7 +327,7 @@ describe('editAddress opened by the address book', () => {
       { editStatus: '', newStatus: true, editAddressId: '' },
     ],
   ])(
-    'keeps silent about %s that arrives after 地址 was tapped, and the form after the map keeps the mode',
+    'tells %s that arrives after 地址 was tapped, and the form after the map keeps the mode',
     async (said, route, path, flags) => {
       const server = useFakeServer()
       serveAddressBook(server, [savedAddress({ id: 31 })])
@@ -323,7 +343,8 @@ describe('editAddress opened by the address book', () => {
       expect(topName()).toBe('map')
       server.release()
       await flush()
-      expect(toastText()).not.toBe(said)
+      expect(toastText()).toBe(said)
+      expect(topName()).toBe('map')
       const flagKeys = Object.keys(flags)
       expect(Object.fromEntries(flagKeys.map((k) => [k, getStorageSync(k)]))).toEqual(flags)
 
@@ -331,6 +352,7 @@ describe('editAddress opened by the address book', () => {
       await redirectTo(withPlace())
       await flush()
       await fillContact()
+      const toastsBefore = document.querySelectorAll('.van-toast--text').length
       await submit()
       const saves = server.requestsTo(path)
       expect(saves).toHaveLength(2)
@@ -339,12 +361,13 @@ describe('editAddress opened by the address book', () => {
         server.requestsTo('/BlendLogin/EditAddress').length +
           server.requestsTo('/BlendLogin/AddAddress').length,
       ).toBe(2)
+      expect(document.querySelectorAll('.van-toast--text')).toHaveLength(toastsBefore + 1)
       expect(toastText()).toBe(said)
       expect(topName()).toBe('editAddress')
     },
   )
 
-  it('keeps silent about 修改成功 that arrives while the map page is still opening', async () => {
+  it('tells 修改成功 that arrives while the map page is still opening, and keeps the flags for the next form', async () => {
     const server = useFakeServer()
     serveAddressBook(server, [savedAddress({ id: 31 })])
     await openBook(server, '/pages/editAddress/editAddress?id=31')
@@ -364,8 +387,24 @@ describe('editAddress opened by the address book', () => {
     }
     await flush()
     expect(topName()).toBe('map')
-    expect(toastText()).not.toBe('修改成功')
+    expect(toastText()).toBe('修改成功')
     expect([getStorageSync('editStatus'), getStorageSync('editAddressId')]).toEqual([true, 31])
+  })
+
+  it('tells 修改成功 that arrives after the back key took the form away, and opens nothing', async () => {
+    const server = useFakeServer()
+    serveAddressBook(server, [savedAddress({ id: 31 })])
+    await openBook(server, '/pages/editAddress/editAddress?id=31')
+    server.holding = true
+    await submit()
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['manageAddress'])
+    server.holding = false
+    server.release()
+    await flush()
+    expect(toastText()).toBe('修改成功')
+    expect(stackNames()).toEqual(['manageAddress'])
   })
 
   it('keeps the flags and the form on a refused EditAddress', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey, navigateTo, redirectTo } from '@/platform/shell'
+import { keys } from '@/platform/storage'
 import {
   byText,
   flush,
@@ -91,6 +92,38 @@ describe('homeEditAddress', () => {
     expect(toastText()).toBe(message)
     expect(getStorageSync('start')).toBe('')
     expect(topName()).toBe('homeEditAddress')
+  })
+
+  it.each([
+    ['nothing stored', undefined, undefined, {}],
+    ['a type that is neither start nor end', 'home', 'middle', {}],
+    ['a caller that is no service page', 'agree', 'end', { type: 'end' }],
+  ])('with %s, 确定 hands back to home only', async (_n, page, type, query) => {
+    if (page !== undefined) setStorageSync('currentFromPage', page)
+    if (type !== undefined) setStorageSync('currentType', type)
+    await mountApp('/pages/home/home')
+    await navigateTo('/pages/homeEditAddress/homeEditAddress')
+    await flush()
+    await backFromMap()
+    await typeInto(input('name'), '周九')
+    await chooseSex('男')
+    await typeInto(input('telephone'), '13300000000')
+    await tap(byText('确定'))
+    expect(stackNames()).toEqual(['home', 'homeEditAddress', 'home'])
+    expect(topQuery()).toEqual(query)
+    // Nothing is handed over under any other key.
+    const written = keys().filter((k) => k !== 'currentFromPage' && k !== 'currentType')
+    expect(written).toEqual('type' in query ? ['end'] : [])
+  })
+
+  it('puts home in place on the back key when nothing says who called', async () => {
+    await mountApp('/pages/home/home')
+    await navigateTo('/pages/homeEditAddress/homeEditAddress')
+    await flush()
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['home', 'home'])
+    expect(topQuery()).toEqual({})
   })
 
   it('always shows the contact rows, and puts home in place without type on the back key', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { byText, NO_REPLY, ok, q, refused, tap, toastText, typeInto } from '@/test-support'
+import { byText, flush, NO_REPLY, ok, q, refused, tap, toastText, typeInto } from '@/test-support'
 import { openSignedIn, uploaded, useFakePhotos, userRecord } from '@/test-support/account'
 import { setImagePicker } from '@/platform/images'
 import userimg from '@/static/person/userimg.svg'
@@ -79,6 +79,22 @@ describe('personDetail: the form', () => {
     expect(avatar()).toBe(userimg)
   })
 
+  it('keeps what was typed and the new avatar when the record comes late, filling only the rest', async () => {
+    useFakePhotos({ answer: uploaded('/upload/new.jpg') })
+    const server = await openSignedIn(PAGE, (s) => {
+      s.on(USER_MSG, ok(userRecord({ ap_nick: '旧名', sex: 1, addr: '杭州', ap_head: '/old.jpg' })))
+      s.holding = true
+    })
+    await typeInto(input('nickname'), '新名')
+    await tap(byText('女'))
+    await tap(q('.profile__avatar'))
+    server.release()
+    await flush()
+    expect([input('nickname')?.value, checkedSex(), input('addr')?.value]).toEqual(['新名', '女', '杭州'])
+    expect(phone()?.value).toBe('13800138000')
+    expect(avatar()).toBe('https://api.test/upload/new.jpg')
+  })
+
   it('keeps what was typed when the save is refused', async () => {
     const server = await openProfile()
     server.on(SAVE, refused('昵称不可用'))
@@ -101,6 +117,31 @@ describe('personDetail: the avatar', () => {
     ])
     expect(avatar()).toBe('https://api.test/upload/head.jpg')
     expect(toastText()).toBe('头像上传成功')
+  })
+
+  it('uploads every pick and shows the last one started, whichever answers first', async () => {
+    const photos = useFakePhotos({ held: true })
+    await openProfile(ok(userRecord({ ap_head: '' })))
+    await tap(q('.profile__avatar'))
+    await tap(q('.profile__avatar'))
+    expect(photos.uploads).toHaveLength(2)
+    photos.answerUpload(1, uploaded('/upload/second.jpg'))
+    await flush()
+    expect(avatar()).toBe('https://api.test/upload/second.jpg')
+    photos.answerUpload(0, uploaded('/upload/first.jpg'))
+    await flush()
+    expect(avatar()).toBe('https://api.test/upload/second.jpg')
+  })
+
+  it('keeps an earlier upload when the later one fails', async () => {
+    const photos = useFakePhotos({ held: true })
+    await openProfile(ok(userRecord({ ap_head: '' })))
+    await tap(q('.profile__avatar'))
+    await tap(q('.profile__avatar'))
+    photos.answerUpload(0, uploaded('/upload/first.jpg'))
+    photos.answerUpload(1, null)
+    await flush()
+    expect(avatar()).toBe('https://api.test/upload/first.jpg')
   })
 
   it('still takes a picture on the next tap after a chooser that never answered', async () => {
