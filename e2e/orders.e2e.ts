@@ -10,6 +10,7 @@ import {
   touchDrag,
   usePhone,
   openOrderList,
+  scrollAtRest,
 } from './support'
 
 const { open } = usePhone()
@@ -105,6 +106,8 @@ describe('the order list', () => {
     expect(titles).toHaveLength(30)
 
     // A waiting order cancelled with 失镖 leaves its tab once the reloaded first page no longer has it.
+    // The tab bar stays on screen; the last drag's fling must end first, or the tap only stops it.
+    await scrollAtRest(page)
     await list.locator('.manage-order__tab', { hasText: '待接镖' }).tap()
     const waiting = await devServer.state<{
       users: Array<{ telephone: string; records: { orders?: Array<{ id: number; status: string }> } }>

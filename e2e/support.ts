@@ -215,6 +215,33 @@ export async function touchDrag(
   await cdp.detach()
 }
 
+/**
+ * Waits until the top page's body has stopped scrolling: a drag ends in a fling, and a tap during a
+ * fling only stops it, as on a phone.
+ */
+export async function scrollAtRest(page: Page): Promise<void> {
+  const body = topPage(page).locator('.page__body')
+  await expect
+    .poll(
+      () =>
+        body.evaluate(
+          (el) =>
+            new Promise<boolean>((resolve) => {
+              const start = el.scrollTop
+              let frames = 0
+              const look = () => {
+                if (el.scrollTop !== start) return resolve(false)
+                if (++frames === 5) return resolve(true)
+                requestAnimationFrame(look)
+              }
+              requestAnimationFrame(look)
+            }),
+        ),
+      { timeout: 10000 },
+    )
+    .toBe(true)
+}
+
 /** From home, opens the order list through the personal centre's 全部. */
 export async function openOrderList(page: Page): Promise<void> {
   await openPersonCentre(page)

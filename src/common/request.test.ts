@@ -3,6 +3,7 @@ import { http, http2, http3, http4, http5, isSuccessCode, REFUSED_WITHOUT_MSG } 
 import { setStorageSync } from './storage'
 import { flush, NO_REPLY, ok, toastText, useFakeServer } from '@/test-support'
 import { hideLoading, isLoading, showLoading } from '@/platform/feedback'
+import { getDistanceAsync } from './amap'
 
 const BASE = 'https://api.test'
 
@@ -236,5 +237,29 @@ describe('reply handling', () => {
     await flush()
     expect(seen).toEqual([{ status: 404, headers: {}, body: '' }])
     expect(toastText()).toBe('')
+  })
+})
+
+describe('the transport', () => {
+  // An identical GET must never wait on the browser's cache behind one that hangs.
+  it.each([
+    ['http3, a GET', () => http3('/BlendLogin/lutStoreModel?shop_id=1', () => {}), 'GET'],
+    ['http4, a POST', () => http4('/BlendLogin/SaveShopOrder', { a: 1 }, () => {}), 'POST'],
+    ['http5', () => http5('/Pay/New_Pay_Wechat?order_id=1', () => {}), 'GET'],
+    ['AMap', () => getDistanceAsync('1,2', '3,4'), 'GET'],
+  ])('%s goes out with the browser cache bypassed', async (_name, call, method) => {
+    const { setTransport, fetchTransport } = await import('@/platform/http')
+    const seen: RequestInit[] = []
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      seen.push(init)
+      return Promise.resolve(new Response('{"code":0}'))
+    })
+    setTransport(fetchTransport)
+    try {
+      await call()
+      expect(seen.map((init) => [init.method, init.cache])).toEqual([[method, 'no-store']])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

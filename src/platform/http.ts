@@ -33,6 +33,9 @@ export const fetchTransport: Transport = async (request, timeoutMs) => {
   try {
     const res = await fetch(request.url, {
       method: request.method,
+      // Every call is its own request: the browser's cache must neither answer it nor hold it
+      // behind an identical GET that is still waiting.
+      cache: 'no-store',
       body: request.body,
       headers: request.body === undefined ? undefined : { 'Content-Type': 'application/json' },
       signal: abort.signal,

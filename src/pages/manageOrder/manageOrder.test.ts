@@ -86,6 +86,17 @@ describe('loading', () => {
     expect(server.requests.length).toBe(asked)
   })
 
+  it('shows another tab from the top of its list, and a tap on the shown tab leaves the scroll alone', async () => {
+    serveOrderList(server, { '': { 1: titled(pageOf(0, 1, 10)) } })
+    await mountApp(ROUTE)
+    const body = topPageEl().querySelector<HTMLElement>('.page__body')!
+    body.scrollTop = 600
+    await showTab('全部')
+    expect(body.scrollTop).toBe(600)
+    await showTab('待付镖')
+    expect(body.scrollTop).toBe(0)
+  })
+
   it('passes over a reply whose code is not the number 0, and a data that is not a list', async () => {
     server.on(LIST, (req: RecordedRequest) =>
       queryOf(req).status === ''
