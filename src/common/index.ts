@@ -8,6 +8,8 @@ export {
   http4,
   http5,
   isSuccessCode,
+  mayHaveBeenDone,
+  onAccepted,
   type Envelope,
   type RequestOutcome,
 } from './request'

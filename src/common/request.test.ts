@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { http, http2, http3, http4, http5, isSuccessCode, REFUSED_WITHOUT_MSG } from './request'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { http, http2, http3, http4, http5, isSuccessCode, onAccepted, REFUSED_WITHOUT_MSG } from './request'
 import { setStorageSync } from './storage'
 import { flush, NO_REPLY, ok, toastText, useFakeServer } from '@/test-support'
 import { hideLoading, isLoading, showLoading } from '@/platform/feedback'
@@ -165,21 +165,48 @@ describe('reply handling', () => {
     expect(server.requests).toHaveLength(2)
   })
 
+  // Only an envelope the server sent says that nothing was done; anything else may hide a done request.
   it.each([
-    ['code 1 with msg', { code: 1, msg: '余额不足' }, '余额不足'],
-    ['no msg', { code: 1 }, REFUSED_WITHOUT_MSG],
-    ['empty msg', { code: 2, msg: '' }, REFUSED_WITHOUT_MSG],
-    ['no code', { msg: '格式错误' }, '格式错误'],
-    ['a body that is no JSON', '<html>502</html>', REFUSED_WITHOUT_MSG],
-    ['an empty body', '', REFUSED_WITHOUT_MSG],
-    ['a JSON list', [1, 2], REFUSED_WITHOUT_MSG],
-  ])('a refusal (%s) shows a toast and does not call back', async (_name, body, shown) => {
-    useFakeServer().on('/a', { reply: { status: 200, body } })
+    ['code 1 with msg', 200, { code: 1, msg: '余额不足' }, '余额不足', 'refused'],
+    ['no msg', 200, { code: 1 }, REFUSED_WITHOUT_MSG, 'refused'],
+    ['empty msg', 200, { code: 2, msg: '' }, REFUSED_WITHOUT_MSG, 'refused'],
+    ['no code', 200, { msg: '格式错误' }, '格式错误', 'refused'],
+    ['a refusal with HTTP 404', 404, { code: 1, msg: '没有此接口' }, '没有此接口', 'refused'],
+    ['a body that is no JSON', 200, '<html>502</html>', REFUSED_WITHOUT_MSG, 'unclear'],
+    ['an empty body', 200, '', REFUSED_WITHOUT_MSG, 'unclear'],
+    ['a JSON list', 200, [1, 2], REFUSED_WITHOUT_MSG, 'unclear'],
+    ['an envelope with HTTP 500', 500, { code: 1, msg: '数据库错误' }, '数据库错误', 'unclear'],
+    ['an HTTP 502 page', 502, '<html>Bad Gateway</html>', REFUSED_WITHOUT_MSG, 'unclear'],
+  ])('a failed reply (%s) shows a toast, does not call back and ends as %5$s', async (...row) => {
+    const [, status, body, shown, outcome] = row
+    useFakeServer().on('/a', { reply: { status, body } })
     const callback = vi.fn()
-    expect(await http3('/a', callback)).toBe('refused')
+    expect(await http3('/a', callback)).toBe(outcome)
     await flush()
     expect(callback).not.toHaveBeenCalled()
     expect(toastText()).toBe(shown)
+  })
+
+  it('tells an accepted POST to its listeners with the body sent, and nothing else', async () => {
+    useFakeServer().on('/save', ok(9)).on('/refused', { code: 1, msg: '不行' }).on('/other', ok())
+    const heard: unknown[] = []
+    const undo = onAccepted('/save', (body, reply) => heard.push([body, reply.data]))
+    onTestFinished(undo)
+    const page = vi.fn(() => {
+      throw new Error('a page fault')
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await http4('/save', { type: '1' }, page)
+    await http4('/refused', { type: '1' }, () => {})
+    await http4('/other', { type: '1' }, () => {})
+    await http3('/save?x=1', () => {})
+    // A fault in the page's own callback does not hide the save from the listeners.
+    expect(page).toHaveBeenCalled()
+    expect(heard).toEqual([[{ type: '1' }, 9]])
+    undo()
+    await http4('/save', { type: '2' }, () => {})
+    expect(heard).toHaveLength(1)
+    errors.mockRestore()
   })
 
   it('a missing reply shows nothing, calls nothing, and the promise still settles on time-out', async () => {

@@ -15,8 +15,17 @@ export interface Envelope<T = unknown> {
 
 export type Callback<T = unknown> = (reply: Envelope<T>) => void
 
-/** How a request ended: its callback ran, the server refused it, or no reply came. */
-export type RequestOutcome = 'done' | 'refused' | 'no-reply'
+/**
+ * How a request ended: its callback ran; the server refused it with an envelope, so nothing was done;
+ * the reply was a server error or no envelope at all, so the server may or may not have done it; or no
+ * reply came.
+ */
+export type RequestOutcome = 'done' | 'refused' | 'unclear' | 'no-reply'
+
+/** Whether the server may have carried the request out without the page hearing of it. */
+export function mayHaveBeenDone(outcome: RequestOutcome): boolean {
+  return outcome === 'unclear' || outcome === 'no-reply'
+}
 
 /** Shown when a refusal carries no text of its own, or the body is not an envelope at all. */
 export const REFUSED_WITHOUT_MSG = '服务器繁忙,请稍后再试'
@@ -75,7 +84,33 @@ function judge<T>(reply: HttpReply | null, callback: Callback<T>): RequestOutcom
   toast(
     typeof msg === 'string' && msg !== '' ? msg : typeof msg === 'number' ? String(msg) : REFUSED_WITHOUT_MSG,
   )
-  return 'refused'
+  // A proxy's error page or a crash half-way through tells nothing of what the server did.
+  return isEnvelope(body) && reply.status < 500 ? 'refused' : 'unclear'
+}
+
+type AcceptedListener = (body: unknown, reply: Envelope) => void
+const acceptedListeners = new Map<string, Set<AcceptedListener>>()
+
+/**
+ * Calls `listener` with the request body each time the server accepts a POST to `path`, whichever
+ * page sent it, so app-wide state can follow what the server now holds. Returns the undo.
+ */
+export function onAccepted(path: string, listener: AcceptedListener): () => void {
+  let listeners = acceptedListeners.get(path)
+  if (!listeners) acceptedListeners.set(path, (listeners = new Set()))
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function tellAccepted(path: string, body: unknown, reply: Envelope): void {
+  const listeners = acceptedListeners.get(path.split('?')[0])
+  for (const listener of [...(listeners ?? [])]) {
+    try {
+      listener(body, reply)
+    } catch (err) {
+      console.error(err)
+    }
+  }
 }
 
 async function call<T>(request: Parameters<typeof send>[0], callback: Callback<T>): Promise<RequestOutcome> {
@@ -107,7 +142,13 @@ export function http4<T = unknown>(
   body: unknown,
   callback: Callback<T>,
 ): Promise<RequestOutcome> {
-  return call({ method: 'POST', url: http3Url(path), body: JSON.stringify(body) }, callback)
+  return call<T>({ method: 'POST', url: http3Url(path), body: JSON.stringify(body) }, (reply) => {
+    try {
+      callback(reply)
+    } finally {
+      tellAccepted(path, body, reply)
+    }
+  })
 }
 
 /** Hands back every reply unchecked: status, headers and body. */

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { moneyText } from '@/common/orders'
+import { http4 } from '@/common/request'
+import { moneyText, saveShopOrderBody } from '@/common/orders'
+import { ok, refused, useFakeServer } from '@/test-support'
+import { orderLines } from '@/pages/mallOrderConfirm/mallOrderConfirm'
 import { useCartStore, type CartEntry } from './cart'
 
 const entry = (id: number | string, price: unknown, fields: Record<string, unknown> = {}): CartEntry =>
@@ -48,5 +51,42 @@ describe('the cart store', () => {
     useCartStore().addGoods(entry(1, 4))
     expect(useCartStore().totalNum).toBe(1)
     expect(useCartStore().totalPrice).toBe(4)
+  })
+
+  it('keeps the goods of each store apart, 5 and "5" being one store', () => {
+    const cart = useCartStore()
+    cart.addGoods(entry(1, 2), 5)
+    cart.addGoods(entry(2, 3), 6)
+    cart.addGoods(entry(3, 4), '5')
+    cart.addGoods(entry(4, 5))
+    expect(cart.goodsOf('5').map((g) => g.id)).toEqual([1, 3])
+    expect(cart.goodsOf(6).map((g) => g.id)).toEqual([2])
+    expect(cart.goodsOf(undefined).map((g) => g.id)).toEqual([4])
+    expect(cart.totalNum).toBe(4)
+  })
+
+  it('lets the goods of an order go once the server saved it, and only those', async () => {
+    const server = useFakeServer().on('/BlendLogin/SaveShopOrder', ok(9))
+    const cart = useCartStore()
+    cart.addGoods(entry(1, 2), 5)
+    cart.addGoods(entry(2, 3), 6)
+    cart.addGoods(entry(1, 2), 5)
+    const lines = orderLines(cart.goodsOf(5))
+    cart.checkout(5, lines)
+    // Added after the order was made: not in it.
+    cart.addGoods(entry(3, 1), 5)
+    const order = { paymoney: 4, type: '1', shop_id: 5, detail: JSON.parse(JSON.stringify(lines)) }
+
+    // A delivery order, another shop order and a refused save take nothing out.
+    await http4('/BlendLogin/SaveShopOrder', saveShopOrderBody({ ...order, type: '3' }, '2'), () => {})
+    await http4('/BlendLogin/SaveShopOrder', saveShopOrderBody({ ...order, detail: [] }, '2'), () => {})
+    server.on('/BlendLogin/SaveShopOrder', refused('库存不足'))
+    await http4('/BlendLogin/SaveShopOrder', saveShopOrderBody(order, '2'), () => {})
+    expect(cart.totalNum).toBe(4)
+
+    server.on('/BlendLogin/SaveShopOrder', ok(9))
+    await http4('/BlendLogin/SaveShopOrder', saveShopOrderBody(order, '0'), () => {})
+    expect(cart.goods.map((g) => g.id)).toEqual([2, 3])
+    expect(cart.goodsOf(5).map((g) => g.id)).toEqual([3])
   })
 })

@@ -119,20 +119,22 @@ export function goodsDetail(id = 8, fields: Record<string, unknown> = {}): unkno
 }
 
 /**
- * Opens the order confirmation above the store page (stand it in), with the cart filled with `entries` and the
- * keys stored, over a server that answers the weather chain ("晴").
+ * Opens the order confirmation above the store page (stand it in), with the cart filled with `entries`
+ * added in the store stored under `shop` (or in `entriesStore`) and the keys stored, over a server that
+ * answers the weather chain ("晴").
  */
 export async function openConfirm(
   server: FakeServer,
   entries: Array<Record<string, unknown>>,
   keys: Record<string, unknown> = {},
+  entriesStore: unknown = (keys.shop as { id?: unknown } | undefined)?.id,
 ): Promise<void> {
   useFakePosition({ longitude: 120.15, latitude: 30.27 })
   serveErrand(server)
   for (const [k, v] of Object.entries(keys)) setStorageSync(k, v)
   await mountApp('/pages/mall/mall?id=5')
   const cart = useCartStore()
-  for (const entry of entries) cart.addGoods(entry as CartEntry)
+  for (const entry of entries) cart.addGoods(entry as CartEntry, entriesStore)
   await navigateTo('/pages/mallOrderConfirm/mallOrderConfirm')
   await flush()
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync } from '@/common/storage'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { navigateBack } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
 import {
@@ -119,7 +119,13 @@ describe('the store page', () => {
     await openStore()
     expect(plusOf('[data-card]')).toBeNull()
     expect([0, 1, 2, 3].map((i) => Boolean(plusOf('[data-goods]', i)))).toEqual([false, false, false, true])
-    expect(topPageEl().querySelectorAll('[data-goods] .mall__price')[2]?.textContent).toBe('')
+    // A price that is no number still shows as the server wrote it.
+    expect([...topPageEl().querySelectorAll('[data-goods] .mall__price')].map((p) => p.textContent)).toEqual([
+      '',
+      '',
+      '面议两',
+      '4两',
+    ])
     await tap(plusOf('[data-goods]', 3))
     expect(bar().total).toBe('4')
   })
@@ -223,5 +229,28 @@ describe('the store page', () => {
     await flush()
     expect(server.requests).toHaveLength(asked)
     expect(goodsNames()).toEqual(['商品1', '商品2'])
+  })
+
+  it("counts only this store's goods in the bar and adds its own under it", async () => {
+    serveStore(server)
+    await openStore(5)
+    const cart = useCartStore()
+    cart.addGoods({ id: 40, goods_name: '别家', price: 30, uri: '' }, 6)
+    await flush()
+    expect(bar()).toMatchObject({ total: '0', num: '共0件商品' })
+    await tap(plusOf('[data-goods]', 0))
+    await tap(plusOf('[data-card]', 1))
+    expect(bar()).toMatchObject({ total: '93', num: '共2件商品' })
+    expect(cart.goodsOf('5').map((g) => g.id)).toEqual([1, 92])
+    expect(cart.totalNum).toBe(3)
+  })
+
+  it('opens the confirmation for this store even when another store was opened since', async () => {
+    serveStore(server)
+    await openStore(5)
+    setStorageSync('shop', store(6))
+    await tap(q('.cart-bar__buy'))
+    expect(topName()).toBe('mallOrderConfirm')
+    expect(getStorageSync('shop')).toEqual(store(5))
   })
 })

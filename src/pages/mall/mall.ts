@@ -69,9 +69,10 @@ export function pictureOf(uri: unknown): string {
   return given !== '' ? given : goodsIcon
 }
 
-/** The price as shown: the price and "两", or nothing for goods without a price. */
+/** The price as shown: the server's text and "两" (also "面议两", which gets no "+"), or nothing without one. */
 export function priceText(goods: { price?: unknown }): string {
-  return priced(goods) ? `${text(goods.price)}两` : ''
+  const shown = text(goods.price)
+  return shown !== '' ? `${shown}两` : ''
 }
 
 /** The cart entry of a goods row or of the goods detail (whose entries carry no picture). */
@@ -94,5 +95,6 @@ export function goodsDetailOf(data: unknown): GoodsDetail | null {
   const first = Array.isArray(data) ? data[0] : undefined
   if (!isPlainObject(first) || !isPlainObject(first.goods)) return null
   const pics = Array.isArray(first.pic) ? first.pic : []
-  return { goods: first.goods, pictures: pics.map(uriOf).filter((uri) => uri !== '') }
+  // A picture without an address keeps its slide, with our own picture in it.
+  return { goods: first.goods, pictures: pics.map((pic) => pictureOf(uriOf(pic))) }
 }

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { getStorageSync, setStorageSync } from '@/common/storage'
 import { useCartStore } from '@/store/cart'
+import goodsIcon from '@/static/mall/goods.svg'
 import {
   mountApp,
   NO_REPLY,
@@ -12,7 +14,7 @@ import {
   topPageEl,
   type FakeServer,
 } from '@/test-support'
-import { goodsDetail, SHOP_PATHS, startShopTest } from '@/test-support/shop'
+import { goodsDetail, SHOP_PATHS, startShopTest, store } from '@/test-support/shop'
 
 let server: FakeServer
 beforeEach(() => {
@@ -45,17 +47,35 @@ describe('the goods detail', () => {
     expect(q('[data-remark] b')).toBeNull()
   })
 
-  it('adds the goods with an empty picture on +, one entry per tap', async () => {
+  it('adds the goods with an empty picture on +, one entry per tap, under the store that opened it', async () => {
     server.on(SHOP_PATHS.detail, ok(goodsDetail(8)))
+    setStorageSync('shop', store(5))
     await open()
+    // The store list opened another store meanwhile: the detail stays with its own.
+    setStorageSync('shop', store(6))
+    useCartStore().addGoods({ id: 40, goods_name: '别家', price: 30, uri: '' }, 6)
     await tap(q('.mall-detail__plus'))
     await tap(q('.mall-detail__plus'))
-    expect(useCartStore().goods).toEqual([
+    expect(useCartStore().goodsOf(5)).toEqual([
       { id: 8, goods_name: '商品8', price: '6.5', uri: '' },
       { id: 8, goods_name: '商品8', price: '6.5', uri: '' },
     ])
     expect(q('[data-cart-total]')?.textContent).toBe('13')
     expect(q('[data-cart-num]')?.textContent).toBe('共2件商品')
+    await tap(q('.cart-bar__buy'))
+    expect(getStorageSync('shop')).toEqual(store(5))
+  })
+
+  it('keeps a slide with our own picture for a picture without an address', async () => {
+    const detail = goodsDetail(8) as Array<{ pic: unknown[] }>
+    detail[0].pic = [{ uri: '' }, { uri: 'https://img.test/b.png' }, {}]
+    server.on(SHOP_PATHS.detail, ok(detail))
+    await open()
+    const shown = pictures()
+    expect(shown).toHaveLength(3)
+    expect(shown[1]).toBe('https://img.test/b.png')
+    expect(shown[0]).toBe(goodsIcon)
+    expect(shown[2]).toBe(goodsIcon)
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey } from '@/platform/shell'
-import { useCartStore } from '@/store/cart'
+import type { Id } from '@/common/orders'
+import { useCartStore, type CartEntry } from '@/store/cart'
 import {
   flush,
   NO_REPLY,
@@ -18,7 +19,6 @@ import {
 import { serveAddressBook } from '@/test-support/address'
 import { address, coupon, PATHS } from '@/test-support/errand'
 import { entry, openConfirm, startShopTest, store } from '@/test-support/shop'
-import { orderLines } from './mallOrderConfirm'
 
 let server: FakeServer
 beforeEach(() => {
@@ -27,6 +27,8 @@ beforeEach(() => {
 })
 
 const SHOP = store(5)
+/** A store and a receiver: what 下镖 needs besides the goods. */
+const READY = { shop: SHOP, mallOrderConfirmend: address() }
 const lines = () =>
   [...topPageEl().querySelectorAll('[data-line]')].map((row) => ({
     name: row.querySelector('.confirm__name')?.textContent,
@@ -155,17 +157,18 @@ describe('the shop order confirmation', () => {
       sum: '0.30000000000000004',
     },
   ])('$name', async ({ cart, lines: expected, sum: expectedSum }) => {
-    await openConfirm(server, cart, { shop: SHOP })
-    expect(orderLines(useCartStore().goods).map((l) => [l.goods_id, l.goods_num, l.price])).toEqual(expected)
+    await openConfirm(server, cart, { shop: SHOP, mallOrderConfirmend: address() })
     expect(sum()).toBe(expectedSum)
     expect(total()).toBe(expectedSum)
     await pay()
+    const detail = pendingOrder().detail as Array<Record<string, unknown>>
+    expect(detail.map((l) => [l.goods_id, l.goods_num, l.price])).toEqual(expected)
     expect(pendingOrder().paymoney).toBe(Number(expectedSum))
   })
 
   it('brings the total to 0, not below, with a coupon worth more than the cart', async () => {
     await openConfirm(server, [entry(1, 4), entry(2, 5)], {
-      shop: SHOP,
+      ...READY,
       mallOrderConfirmDiscount: coupon({ parvalue: '10' }),
     })
     expect(sum()).toBe('9')
@@ -174,7 +177,7 @@ describe('the shop order confirmation', () => {
     expect(pendingOrder().paymoney).toBe(0)
   })
 
-  it('sends the default receiver, no store and no lines when nothing was chosen', async () => {
+  it('shows the placeholders when nothing was chosen', async () => {
     await openConfirm(server, [])
     expect(receiver()).toEqual(['请选择收货地址', '联系人'])
     expect(q('[data-shop]')?.textContent).toBe('')
@@ -182,24 +185,59 @@ describe('the shop order confirmation', () => {
     expect(rowValue('time')).toBe('立即办事')
     expect(rowValue('remark')).toBe('点击编辑内容')
     expect(sum()).toBe('0')
+  })
+
+  it.each([
+    { name: 'no receiver was chosen', cart: [entry(1, 2)], keys: { shop: SHOP }, says: '请选择收货地址' },
+    { name: 'the cart is empty', cart: [], keys: READY, says: '购物车是空的' },
+    {
+      name: 'the cart holds only goods of another store',
+      cart: [entry(1, 2)],
+      keys: READY,
+      store: 6,
+      says: '购物车是空的',
+    },
+    { name: 'neither', cart: [], keys: {}, says: '请选择收货地址' },
+  ])('stores no order and opens no payment page when $name', async ({ cart, keys, store: from, says }) => {
+    await openConfirm(server, cart, keys, from ?? 5)
+    await pay()
+    expect(toastText()).toBe(says)
+    expect(getStorageSync('currentOrder')).toBe('')
+    expect(server.requestsTo(PATHS.weather)).toEqual([])
+    expect(stackNames()).toEqual(['mall', 'mallOrderConfirm'])
+    expect(payButton().disabled).toBe(false)
+  })
+
+  it('orders only the goods of its own store, whatever else the cart holds', async () => {
+    await openConfirm(server, [], READY)
+    const cart = useCartStore()
+    const add = (goods: Record<string, unknown>, from: Id) => cart.addGoods(goods as CartEntry, from)
+    add(entry(1, 3), 6)
+    add(entry(2, 4), 5)
+    add(entry(3, 5), '6')
+    add(entry(2, 4), '5')
+    await flush()
+    expect(lines()).toEqual([{ name: '商品2', count: 'x2', price: '8两' }])
+    expect(q('[data-summary]')?.textContent).toContain('共2件商品')
+    expect(sum()).toBe('8')
+    await pay()
+    expect(pendingOrder()).toMatchObject({ shop_id: 5, paymoney: 8 })
+    expect((pendingOrder().detail as unknown[]).length).toBe(1)
+    // The other store's goods stay in the cart for their own order.
+    expect(cart.goodsOf(6).map((g) => g.id)).toEqual([1, 3])
+  })
+
+  it('sends the placeholder parts of the receiver it was handed as they are', async () => {
+    await openConfirm(server, [entry(1, 2)], { mallOrderConfirmend: { province: '某地', addr: '' } }, '')
     await pay()
     const order = pendingOrder()
     expect('shop_id' in order).toBe(false)
-    expect(order).toMatchObject({ paymoney: 0, saleid: '', spare4: '', detail: [], smodel: '' })
-    expect(order.rmodel).toEqual({
-      name: '联系人',
-      telephone: '',
-      province: '请选择收货地址',
-      city: '',
-      county: '',
-      addr: '',
-      log: '',
-      istop: 0,
-    })
+    expect(order).toMatchObject({ paymoney: 2, saleid: '', spare4: '', smodel: '' })
+    expect(order.rmodel).toEqual({ province: '某地', city: '', county: '', addr: '', log: '', istop: 0 })
   })
 
   it('sends the picked time and the remark as they are shown', async () => {
-    await openConfirm(server, [entry(1, 2)], { shop: SHOP })
+    await openConfirm(server, [entry(1, 2)], READY)
     await tap(q('[data-row="time"]'))
     await tap(q('.van-picker__confirm'))
     const picked = rowValue('time')!
@@ -279,7 +317,7 @@ describe('the shop order confirmation', () => {
   })
 
   it('disables 下镖 while the weather is asked, so a second tap stores no second order', async () => {
-    await openConfirm(server, [entry(1, 2)], { shop: SHOP })
+    await openConfirm(server, [entry(1, 2)], READY)
     server.holding = true
     await tap(payButton())
     expect(payButton().disabled).toBe(true)
@@ -293,7 +331,7 @@ describe('the shop order confirmation', () => {
   })
 
   it('lets the user try again when the weather cannot be had, and stores no order', async () => {
-    await openConfirm(server, [entry(1, 2)], { shop: SHOP })
+    await openConfirm(server, [entry(1, 2)], READY)
     server.on(PATHS.weather, { status: '0', info: 'INVALID_USER_KEY' })
     await pay()
     expect(getStorageSync('currentOrder')).toBe('')
@@ -307,10 +345,51 @@ describe('the shop order confirmation', () => {
   })
 
   it('keeps 下镖 disabled while the weather request goes unanswered', async () => {
-    await openConfirm(server, [entry(1, 2)], { shop: SHOP })
+    await openConfirm(server, [entry(1, 2)], READY)
     server.on(PATHS.weather, NO_REPLY)
     await pay()
     expect(payButton().disabled).toBe(true)
     expect(getStorageSync('currentOrder')).toBe('')
+  })
+
+  it.each([
+    ['the back key', () => handleBackKey(), ['mall']],
+    ['常用', () => q('.address-row__often')!.click(), ['mall', 'mallOrderConfirm', 'selectAddress']],
+  ])('opens nothing and stores nothing when the weather comes after the user left by %s', async (...row) => {
+    const [, leave, stackAfter] = row
+    await openConfirm(server, [entry(1, 2)], READY)
+    server.holding = true
+    await tap(payButton())
+    leave()
+    await flush()
+    for (let i = 0; i < 3; i++) {
+      server.release()
+      await flush()
+    }
+    expect(server.requestsTo(PATHS.weather)).toHaveLength(1)
+    expect(stackNames()).toEqual(stackAfter)
+    expect(getStorageSync('currentOrder')).toBe('')
+    if (stackAfter.length === 3) {
+      // Back on the confirmation, 下镖 works again: no order was made.
+      server.holding = false
+      handleBackKey()
+      await flush()
+      expect(payButton().disabled).toBe(false)
+      await pay()
+      expect(stackNames()).toEqual(['mall', 'mallOrderConfirm', 'pay'])
+    }
+  })
+
+  it('keeps 下镖 off when the user comes back from the payment page, so no second order is stored', async () => {
+    await openConfirm(server, [entry(1, 2)], READY)
+    await pay()
+    setStorageSync('currentOrder', 'paid meanwhile')
+    handleBackKey()
+    await flush()
+    expect(topName()).toBe('mallOrderConfirm')
+    expect(payButton().disabled).toBe(true)
+    await pay()
+    expect(getStorageSync('currentOrder')).toBe('paid meanwhile')
+    expect(server.requestsTo(PATHS.weather)).toHaveLength(1)
   })
 })
