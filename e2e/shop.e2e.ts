@@ -98,6 +98,22 @@ describe('the shop', () => {
     await expect
       .poll(() => topPage(page).locator('[data-row="end"] p').allTextContents())
       .toEqual(['浙江省杭州市西湖区文三路90号东部软件园3号楼501', '王小明13800000001'])
+    // A receiver line too long for the screen stays one line high and scrolls sideways.
+    const place = topPage(page).locator('[data-row="end"] .address-row__place')
+    const box = await place.evaluate((el) => {
+      const line = parseFloat(getComputedStyle(el).lineHeight) || el.clientHeight
+      el.scrollLeft = 40
+      return {
+        overflows: el.scrollWidth > el.clientWidth,
+        scrolled: el.scrollLeft,
+        high: el.clientHeight,
+        line,
+      }
+    })
+    expect(box.overflows).toBe(true)
+    expect(box.scrolled).toBe(40)
+    expect(box.high).toBeLessThanOrEqual(box.line + 1)
+    await place.evaluate((el) => (el.scrollLeft = 0))
     await shot(page, 'shop-confirm')
 
     await topPage(page).getByRole('button', { name: '下镖' }).tap()
@@ -127,5 +143,23 @@ describe('the shop', () => {
     // The payment clears the hand-over keys; the store stays for the next order.
     expect(await readStore(page, 'mallOrderConfirmend')).toBe('')
     expect(await readStore(page, 'shop')).toMatchObject({ id: 101 })
+
+    // The paid goods have left the cart: neither the store's bar nor a lower confirmation offers them again.
+    await page.goBack()
+    await expectTop(page, 'mallOrderConfirm')
+    await expect.poll(() => topPage(page).locator('[data-line]').count()).toBe(0)
+    // The copy below the one that picked the receiver, then the store.
+    await page.goBack()
+    await expect
+      .poll(() => topPage(page).locator('[data-row="end"] p').first().textContent())
+      .toBe('请选择收货地址')
+    expect(await topPage(page).locator('[data-line]').count()).toBe(0)
+    await page.goBack()
+    await expectTop(page, 'mallDetail')
+    await expect.poll(() => cartTotal(page)).toBe('0')
+    await page.goBack()
+    await expectTop(page, 'mall')
+    await expect.poll(() => cartTotal(page)).toBe('0')
+    expect(await cartNum(page)).toBe('共0件商品')
   })
 })
