@@ -38,9 +38,14 @@ export function wechatOrderInfo(reply: HttpReply | null | undefined): WechatOrde
 /**
  * Pays through WeChat. On success: loading down, "支付成功" (not for paySuccess, which says it itself),
  * and 2200 ms later the target page in place of whatever page is on top then. On failure or cancel
- * only the loading comes down.
+ * only the loading comes down. `settled`, when given, hears how the payment ended, so that the caller
+ * can keep its button off after a payment and give it back after a failure.
  */
-export function ePay(reply: HttpReply | null | undefined, target: string): void {
+export function ePay(
+  reply: HttpReply | null | undefined,
+  target: string,
+  settled?: (paid: boolean) => void,
+): void {
   requestPayment({
     provider: 'wxpay',
     orderInfo: wechatOrderInfo(reply),
@@ -48,9 +53,11 @@ export function ePay(reply: HttpReply | null | undefined, target: string): void 
       hideLoading()
       if (target !== 'paySuccess') toast('支付成功')
       setTimeout(() => void redirectTo(`/pages/${target}/${target}`), PAID_PAGE_DELAY)
+      settled?.(true)
     },
     fail() {
       hideLoading()
+      settled?.(false)
     },
   })
 }

@@ -26,10 +26,34 @@ afterEach(() => {
 })
 
 describe('chargePay', () => {
-  it('shows ￥ and the amount exactly as received', async () => {
-    await openSignedIn('/pages/chargePay/chargePay?amount=050.0')
-    expect(q('[data-test="amount"]')?.textContent).toBe('￥050.0')
+  it('shows ￥ and the amount exactly as received, and asks the recharge for its number', async () => {
+    useFakeWechatPay('cancel')
+    const server = await openSignedIn('/pages/chargePay/chargePay?amount=050', (s) =>
+      s.on(RECHARGE, ok(3)).on(WECHAT, wechatPayParams()),
+    )
+    expect(q('[data-test="amount"]')?.textContent).toBe('￥050')
+    await tap(byText('确定支付'))
+    await flush()
+    expect([queryOf(server.last(RECHARGE)).money, queryOf(server.last(WECHAT)).free]).toEqual(['50', '50'])
   })
+
+  // A route amount is checked as a typed one would be: none of these reaches the server.
+  it.each(['-10', '0', '', 'NaN', 'Infinity', '1e21', '0x10', '15', 'abc', '50.5'])(
+    'refuses the route amount "%s": shows 0, says so and sends nothing',
+    async (amount) => {
+      const server = await openSignedIn(
+        `/pages/chargePay/chargePay?amount=${encodeURIComponent(amount)}`,
+        (s) => s.on(RECHARGE, ok(3)).on(WECHAT, wechatPayParams()),
+      )
+      expect(q('[data-test="amount"]')?.textContent).toBe('￥0')
+      expect(toastText()).toBe('充值金额有误,请返回重新输入')
+      await tap(byText('确定支付'))
+      await flush()
+      expect(toastText()).toBe('充值金额有误,请返回重新输入')
+      expect(isLoading()).toBe(false)
+      expect(server.requestsTo(RECHARGE)).toEqual([])
+    },
+  )
 
   it('creates a recharge order, pays "R" and its id through WeChat and puts person in place 2200 ms later', async () => {
     vi.useFakeTimers()
@@ -48,7 +72,15 @@ describe('chargePay', () => {
     expect(pay.calls[0]).toMatchObject({ prepayid: 'wx2026prepay', noncestr: 'n0nce', timestamp: 1767225600 })
     expect(isLoading()).toBe(false)
     expect(toastText()).toBe('支付成功')
-    await flush(2199)
+    // Paid, with the mask down until the page changes: another tap makes no second recharge order.
+    const button = q<HTMLButtonElement>('.submit-button')!
+    expect(button.disabled).toBe(true)
+    // The page guards itself, not only through the attribute.
+    button.disabled = false
+    button.click()
+    await flush(1000)
+    expect(server.requestsTo(RECHARGE)).toHaveLength(1)
+    await flush(1199)
     expect(stackNames()).toEqual(['myMoney', 'recharge', 'chargePay'])
     await flush(1)
     expect(stackNames()).toEqual(['myMoney', 'recharge', 'person'])
@@ -109,7 +141,9 @@ describe('chargePay', () => {
     useFakeWechatPay('paid')
     const server = await openChargePay('50', (s) => s.on(RECHARGE, ok(5)).on(WECHAT, wechatPayParams()))
     server.holding = true
-    await tap(byText('确定支付'))
+    // Two taps in one turn, before the button shows as off, and one after.
+    byText('确定支付')!.click()
+    byText('确定支付')!.click()
     await tap(byText('确定支付'))
     expect(server.requestsTo(RECHARGE)).toHaveLength(1)
     server.holding = false

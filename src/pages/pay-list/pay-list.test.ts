@@ -50,6 +50,21 @@ describe('pay-list', () => {
     ])
   })
 
+  it.each([
+    [0.001, true],
+    ['0.005', true],
+    [0.0099, true],
+    [1e-9, true],
+    [0, false],
+    ['0.00', false],
+    [-0.001, false],
+    ['', false],
+    ['abc', false],
+  ])('shows the amount %s in green: %s', async (money, green) => {
+    await openSignedIn('/pages/pay-list/pay-list', (s) => s.on(DEAL, ok([deal({ money })])))
+    expect(rows()[0].querySelector('.deals__money--in') !== null).toBe(green)
+  })
+
   it("opens the detail with the tapped row's cord_id", async () => {
     standInForTest('payDetail')
     await openSignedIn('/pages/pay-list/pay-list', (s) =>

@@ -34,9 +34,20 @@ describe('recharge', () => {
 
   it.each([
     ['', ZERO],
+    ['0', ZERO],
+    ['000', ZERO],
     ['15', NOT_TEN],
     ['25.5', NOT_TEN],
+    ['50.0', NOT_TEN],
     ['abc', NOT_TEN],
+    // Number() would read these as 30, 1000, 16 and Infinity.
+    ['0x1e', NOT_TEN],
+    ['1e3', NOT_TEN],
+    ['0x10', NOT_TEN],
+    ['Infinity', NOT_TEN],
+    ['99999999999999999990', NOT_TEN],
+    ['-10', '充值金额须大于0'],
+    ['-100', '充值金额须大于0'],
   ])('refuses the amount "%s" with %s', async (typed, message) => {
     await openRecharge()
     await tap(box())
@@ -49,7 +60,7 @@ describe('recharge', () => {
 
   it.each([
     ['050', '50'],
-    ['-10', '-10'],
+    [' 120 ', '120'],
     ['1000000', '1000000'],
   ])('opens the payment page for the typed amount %s with amount %s', async (typed, amount) => {
     await openRecharge()
