@@ -17,7 +17,10 @@ beforeEach(() => devServer.reset())
 interface SeenUser {
   telephone: string
   balance: number
-  records: { recharges?: Array<{ id: number; amount: number; status: string }> }
+  records: {
+    recharges?: Array<{ id: number; amount: number; status: string }>
+    remits?: Array<{ paymoney: number; bank_name: string; status: string }>
+  }
 }
 const demoUser = async () =>
   (await devServer.state<{ users: SeenUser[] }>()).users.find((u) => u.telephone === DEMO_USER.phone)!
@@ -76,5 +79,50 @@ describe('the wallet', () => {
     await row.tap()
     await expectTop(page, 'payDetail')
     await expect.poll(() => topPage(page).locator('[data-test="rtype"]').textContent()).toBe('充值')
+  })
+
+  it('withdraws the whole balance with one request, however often 确定提现 is tapped', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await openPersonCentre(page)
+    await topPage(page).getByText('我的银子', { exact: true }).tap()
+    await expectTop(page, 'myMoney')
+    await topPage(page).getByRole('button', { name: '提现' }).tap()
+    await expectTop(page, 'inCash')
+
+    const amount = topPage(page).locator('.cash__input')
+    const next = topPage(page).getByRole('button', { name: '下一步' })
+    await amount.fill('1e3')
+    await next.tap()
+    await expectToast(page, '请输入正确的提现金额')
+    await amount.fill('500.01')
+    await next.tap()
+    await expectToast(page, '余额不足')
+    await topPage(page).getByRole('button', { name: '全部提现' }).tap()
+    await expect.poll(() => amount.inputValue()).toBe('500')
+    await shot(page, 'wallet-withdraw')
+    await next.tap()
+    await expectTop(page, 'inCashAccount')
+
+    const account = topPage(page)
+    await account.getByPlaceholder('请输入银行名称').fill('工商银行')
+    await account.getByPlaceholder('请输入银行卡号').fill('6222020200001234567')
+    await account.getByPlaceholder('请输入开户人姓名').fill('张三')
+    await account.getByPlaceholder('请输入银行预留手机号码').fill('13800138000')
+    await shot(page, 'wallet-withdraw-account')
+
+    // A double tap 40 ms apart sends one request; a later tap sends none either.
+    const submit = account.getByRole('button', { name: '确定提现' })
+    await submit.evaluate(async (button: HTMLElement) => {
+      button.click()
+      await new Promise((done) => setTimeout(done, 40))
+      button.click()
+    })
+    await expect.poll(async () => (await demoUser()).records.remits?.length ?? 0).toBe(1)
+    await submit.tap()
+    await expectToast(page, '提现申请已提交,请勿重复提交')
+    const sent = await devServer.requestsTo('/BlendLogin/SaveRemit')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].query.get('paymoney')).toBe('500')
+    expect((await demoUser()).records.remits).toMatchObject([{ paymoney: 500, bank_name: '工商银行' }])
   })
 })
