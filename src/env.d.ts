@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_KEY: string
   readonly VITE_MAP_TILES: string
   readonly VITE_PAY_SIMULATOR: string
+  readonly VITE_APP_SIGNER_SHA256?: string
 }
 
 interface ImportMeta {

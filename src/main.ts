@@ -14,7 +14,7 @@ const app = createApp(AppShell)
 app.use(createPinia())
 app.mount('#app')
 
-lockPortrait()
+void lockPortrait()
 installBackKey()
 // The launch screen stays until the first page has been drawn: the entry page, or the home page
 // that takes its place at once for a signed-in user.

@@ -1,8 +1,10 @@
-// Device location in GCJ-02. The browser gives WGS-84; AMap and our maps work in GCJ-02.
+// Device location in GCJ-02. The browser and the phone shells give WGS-84; AMap and our maps work
+// in GCJ-02.
 import gcoord from 'gcoord'
 import { amapKey, amapUrl } from '@/common/config'
 import { encodeQueryValue } from '@/common/encode'
 import { send } from './http'
+import { nativePlatform } from './native'
 
 /** The street address parts a location can carry; a part the device leaves out is absent. */
 export interface DeviceAddress {
@@ -26,20 +28,37 @@ export interface DeviceLocation {
 /** A raw WGS-84 fix, or null when the position is refused or unavailable. */
 export type PositionSource = () => Promise<{ longitude: number; latitude: number } | null>
 
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 }
+
 const browserPosition: PositionSource = () =>
   new Promise((resolve) => {
     if (!globalThis.navigator?.geolocation) return resolve(null)
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
       () => resolve(null),
-      { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 },
+      POSITION_OPTIONS,
     )
   })
 
-let source: PositionSource = browserPosition
+/** The Geolocation plugin inside a phone shell (WGS-84 too); it asks for the permission itself. */
+const shellPosition: PositionSource = async () => {
+  try {
+    const { Geolocation } = await import('@capacitor/geolocation')
+    const p = await Geolocation.getCurrentPosition(POSITION_OPTIONS)
+    return { longitude: p.coords.longitude, latitude: p.coords.latitude }
+  } catch {
+    return null
+  }
+}
 
-export function setPositionSource(next: PositionSource): void {
-  source = next
+const devicePosition: PositionSource = async () =>
+  (await nativePlatform()) ? shellPosition() : browserPosition()
+
+let source: PositionSource = devicePosition
+
+/** Tests put their own source here; null goes back to the device. */
+export function setPositionSource(next: PositionSource | null): void {
+  source = next ?? devicePosition
 }
 
 export function toGcj02(longitude: number, latitude: number): [number, number] {

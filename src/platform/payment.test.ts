@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPayment, type PaymentOutcome, type WechatOrderInfo } from './payment'
 import { flush, ok, refused, useFakeServer } from '@/test-support'
+import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
+
+vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))
 
 const info: WechatOrderInfo = {
   appid: 'wx123',
@@ -32,30 +35,27 @@ const sheetButton = (text: string) =>
 // The sheet's code loads on first use.
 const sheetShown = () => vi.waitFor(() => expect(sheet()).not.toBeNull())
 
-afterEach(() => {
-  delete window.Capacitor
-  delete window.TellarinNative
-})
+afterEach(() => resetNativeShell())
 
-describe('native bridge', () => {
+describe("the shell's WechatPay plugin", () => {
   it.each([
     [0, true, 'requestPayment:ok'],
     [-2, false, 'requestPayment:fail cancel'],
     [-1, false, 'requestPayment:fail errCode -1'],
-  ])('the Capacitor plugin answering errCode %j pays: %j', async (errCode, paid, errMsg) => {
+  ])('answering errCode %j pays: %j', async (errCode, paid, errMsg) => {
     const requestPaymentNative = vi.fn().mockResolvedValue({ errCode })
-    window.Capacitor = { Plugins: { WechatPay: { requestPayment: requestPaymentNative } } }
+    useNativeShell('android', { WechatPay: { requestPayment: requestPaymentNative } })
     expect(await pay()).toEqual({ paid, outcome: { ok: paid, errMsg } })
     expect(requestPaymentNative).toHaveBeenCalledWith(info)
     expect(sheet()).toBeNull()
   })
 
-  it('hands the order info to the shell bridge as JSON text and fails when it rejects', async () => {
-    const wxpay = vi.fn().mockRejectedValueOnce(new Error('no wechat')).mockResolvedValueOnce({ errCode: 0 })
-    window.TellarinNative = { wxpay }
+  it('fails, without the simulator, when the plugin rejects or the shell has none', async () => {
+    useNativeShell('ios', { WechatPay: { requestPayment: () => Promise.reject(new Error('no wechat')) } })
+    expect(await pay()).toEqual({ paid: false, outcome: { ok: false, errMsg: 'requestPayment:fail native' } })
+    useNativeShell('android')
     expect((await pay()).paid).toBe(false)
-    expect((await pay()).paid).toBe(true)
-    expect(wxpay).toHaveBeenLastCalledWith(JSON.stringify(info))
+    expect(sheet()).toBeNull()
   })
 })
 

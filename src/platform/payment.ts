@@ -1,11 +1,12 @@
 // WeChat Pay app payments. The app only hands signed order info to a bridge and learns the outcome:
-//  - inside a phone shell, the native bridge: a Capacitor plugin `WechatPay` with
-//    `requestPayment(orderInfo): Promise<{ errCode: number }>`, or `window.TellarinNative.wxpay(json)`
-//    with the same answer (errCode as WeChat's BaseResp: 0 paid, -2 cancelled, anything else failed;
-//    a rejected promise counts as failed);
+//  - inside a phone shell, the shell's `WechatPay` plugin on WeChat's open SDK:
+//    `requestPayment(orderInfo): Promise<{ errCode }>` (errCode as WeChat's BaseResp: 0 paid,
+//    -2 cancelled, anything else failed; a rejected promise counts as failed);
 //  - in a browser against the dev server (VITE_PAY_SIMULATOR on), a simulated payment sheet;
 //  - otherwise the payment fails at once, as the SDK does when WeChat is not there.
 import { paySimulator, url } from '@/common/config'
+import { nativePlatform } from './native'
+import type { WechatPayAnswer } from './native-plugins'
 
 /** The order info of a WeChat Pay app payment; a field the server did not send is absent. */
 export interface WechatOrderInfo {
@@ -33,20 +34,6 @@ export interface RequestPaymentOptions {
   fail?: (outcome: PaymentOutcome) => void
 }
 
-interface NativeAnswer {
-  errCode?: number
-  errStr?: string
-}
-
-declare global {
-  interface Window {
-    Capacitor?: {
-      Plugins?: { WechatPay?: { requestPayment: (orderInfo: WechatOrderInfo) => Promise<NativeAnswer> } }
-    }
-    TellarinNative?: { wxpay?: (orderInfoJson: string) => Promise<NativeAnswer> }
-  }
-}
-
 const PAID: PaymentOutcome = { ok: true, errMsg: 'requestPayment:ok' }
 export const CANCELLED: PaymentOutcome = { ok: false, errMsg: 'requestPayment:fail cancel' }
 
@@ -54,20 +41,17 @@ function failed(reason: string): PaymentOutcome {
   return { ok: false, errMsg: `requestPayment:fail ${reason}` }
 }
 
-function fromNative(answer: NativeAnswer | undefined): PaymentOutcome {
+function fromNative(answer: WechatPayAnswer | undefined): PaymentOutcome {
   const code = answer?.errCode
   if (code === 0) return PAID
   if (code === -2) return CANCELLED
   return failed(answer?.errStr || `errCode ${String(code)}`)
 }
 
-function nativeBridge(): WechatPayBridge | undefined {
-  const w = globalThis.window as Window | undefined
-  const plugin = w?.Capacitor?.Plugins?.WechatPay
-  if (plugin) return (info) => plugin.requestPayment(info).then(fromNative, () => failed('native'))
-  const wxpay = w?.TellarinNative?.wxpay
-  if (wxpay) return (info) => wxpay(JSON.stringify(info)).then(fromNative, () => failed('native'))
-  return undefined
+// The plugin loads only inside a shell, so the start of the app in a browser carries none of it.
+const shellBridge: WechatPayBridge = async (info) => {
+  const { WechatPay } = await import('./native-plugins')
+  return WechatPay.requestPayment(info).then(fromNative, () => failed('native'))
 }
 
 const simulatedBridge: WechatPayBridge = async (info) => {
@@ -84,18 +68,17 @@ export function setWechatPayBridge(bridge: WechatPayBridge | null): void {
   testBridge = bridge
 }
 
-function currentBridge(): WechatPayBridge | undefined {
-  return testBridge ?? nativeBridge() ?? (paySimulator ? simulatedBridge : undefined)
+async function currentBridge(): Promise<WechatPayBridge | undefined> {
+  if (testBridge) return testBridge
+  if (await nativePlatform()) return shellBridge
+  return paySimulator ? simulatedBridge : undefined
 }
 
 /** Asks for a WeChat Pay app payment; exactly one of success and fail is called, later, never at once. */
 export function requestPayment(options: RequestPaymentOptions): void {
-  const bridge = currentBridge()
-  const run: Promise<PaymentOutcome> = bridge
-    ? Promise.resolve()
-        .then(() => bridge(options.orderInfo))
-        .catch(() => failed('bridge'))
-    : Promise.resolve(failed('wechat pay is not available'))
+  const run: Promise<PaymentOutcome> = currentBridge()
+    .then((bridge) => (bridge ? bridge(options.orderInfo) : failed('wechat pay is not available')))
+    .catch(() => failed('bridge'))
   void run.then((outcome) => {
     try {
       if (outcome.ok) options.success?.(outcome)

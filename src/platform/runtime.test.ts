@@ -1,104 +1,199 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { version as buildVersion } from '../../package.json'
-import { installedVersion, installPackage, platformName } from './runtime'
+import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
+import { installedVersion, installPackage, platformName, signerDigest } from './runtime'
 
-type Shell = Record<string, unknown>
-const setShell = (shell: Shell | undefined) => {
-  ;(window as unknown as { Capacitor?: Shell }).Capacitor = shell
-}
+vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))
 
-afterEach(() => setShell(undefined))
-
-/** An updater whose steps answer as given (a function throws when it rejects), logging each call. */
-function updater(steps: { download?: () => unknown; verify?: () => unknown; install?: () => unknown } = {}) {
-  const calls: string[] = []
-  const step = (name: string, answer: () => unknown) => async (options: unknown) => {
-    calls.push(`${name} ${JSON.stringify(options)}`)
-    return answer()
-  }
-  return {
-    calls,
-    plugin: {
-      download: step('download', steps.download ?? (() => ({ path: '/pkg.apk' }))),
-      verify: step('verify', steps.verify ?? (() => ({ verified: true }))),
-      install: step('install', steps.install ?? (() => undefined)),
+// Every step of the upgrade road answers as `device.steps` says and logs itself in `device.calls`.
+const device = vi.hoisted(() => {
+  type Step = (options: unknown) => unknown
+  const state = {
+    calls: [] as string[],
+    steps: {} as Record<string, Step>,
+    setting: '',
+    step(name: string, fallback: Step) {
+      return async (options: unknown) => {
+        state.calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`)
+        return (state.steps[name] ?? fallback)(options)
+      }
     },
   }
+  return state
+})
+
+vi.mock('@capacitor/app', () => ({ App: { getInfo: device.step('getInfo', () => ({ version: '2.4.1' })) } }))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    mkdir: device.step('mkdir', () => undefined),
+    getUri: device.step('getUri', () => ({ uri: 'file:///cache/upgrade/tellarin.apk' })),
+    deleteFile: device.step('deleteFile', () => undefined),
+    readFile: device.step('readFile', () => ({ data: btoa('PK\u0003\u0004apk') })),
+  },
+}))
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: device.step('downloadFile', () => ({ path: 'file:///cache/upgrade/tellarin.apk' })),
+  },
+}))
+vi.mock('./apk-verify', () => ({
+  verifyApk: async (bytes: Uint8Array, expected: string) => {
+    device.calls.push(`verifyApk ${new TextDecoder().decode(bytes)} ${expected}`)
+    return (device.steps.verifyApk ?? (() => ({ ok: true })))(undefined)
+  },
+}))
+vi.mock('@/common/config', async (original) => ({
+  ...(await original<typeof import('@/common/config')>()),
+  get appSignerSha256() {
+    return device.setting
+  },
+}))
+
+const OWN = 'a1'.repeat(32)
+const SETTING = 'b2'.repeat(32)
+const PACKAGE = 'file:///cache/upgrade/tellarin.apk'
+
+/** An Android shell whose installer tells `signer` as its own and installs as `install` says. */
+function android(
+  installer: { signer?: () => unknown; install?: () => unknown } | null = {},
+  steps: Record<string, (options: unknown) => unknown> = {},
+) {
+  device.steps = steps
+  const plugins: Parameters<typeof useNativeShell>[1] = installer
+    ? {
+        AppInstaller: {
+          signer: device.step('signer', installer.signer ?? (() => ({ sha256: OWN }))),
+          install: device.step('install', installer.install ?? (() => undefined)),
+        },
+      }
+    : {}
+  useNativeShell('android', plugins)
 }
 
 const fail = () => {
-  throw new Error('shell refused')
+  throw new Error('refused')
 }
+const names = () => device.calls.map((c) => c.split(' ')[0])
+
+afterEach(() => {
+  resetNativeShell()
+  device.calls = []
+  device.steps = {}
+  device.setting = ''
+})
 
 describe('runtime', () => {
-  it.each([
-    ['no phone shell', undefined, 'web'],
-    ['a shell on android', { getPlatform: () => 'android' }, 'android'],
-    ['a shell on ios', { getPlatform: () => 'ios' }, 'ios'],
-    ['a shell in its web mode', { getPlatform: () => 'web' }, 'web'],
-    ['a shell naming something else', { getPlatform: () => 'electron' }, 'web'],
-    ['a shell whose getPlatform throws', { getPlatform: fail }, 'web'],
-  ])('names the platform under %s', (_name, shell, expected) => {
-    setShell(shell)
-    expect(platformName()).toBe(expected)
+  it.each(['web', 'android', 'ios'] as const)('names the platform %s', (platform) => {
+    useNativeShell(platform)
+    expect(platformName()).toBe(platform)
   })
 
-  it("gives the shell's version, or the build's when the shell tells none", async () => {
+  it("gives the shell's version, or the build's in a browser and when the shell tells none", async () => {
     expect(await installedVersion()).toBe(buildVersion)
-    setShell({ Plugins: { App: { getInfo: async () => ({ version: '2.4.1' }) } } })
+    expect(device.calls).toEqual([])
+    android()
     expect(await installedVersion()).toBe('2.4.1')
-    setShell({ Plugins: { App: { getInfo: async () => fail() } } })
+    device.steps = { getInfo: fail }
     expect(await installedVersion()).toBe(buildVersion)
   })
 
-  it('reports installing as unavailable in a browser and in a shell without the updater', async () => {
-    const { plugin, calls } = updater()
-    setShell({ getPlatform: () => 'web', Plugins: { AppUpdater: plugin } })
-    expect(await installPackage('https://dl.test/app.apk')).toBe('unavailable')
-    setShell({ getPlatform: () => 'android', Plugins: {} })
-    expect(await installPackage('https://dl.test/app.apk')).toBe('unavailable')
-    expect(calls).toEqual([])
+  it.each([
+    ['AB:cd:' + 'ef'.repeat(30), 'abcd' + 'ef'.repeat(30)],
+    [' ' + 'F'.repeat(64) + ' ', 'f'.repeat(64)],
+    ['a'.repeat(63), null],
+    ['g'.repeat(64), null],
+    ['', null],
+    [undefined, null],
+  ])('reads the signer digest %j as %j', (value, digest) => {
+    expect(signerDigest(value)).toBe(digest)
+  })
+})
+
+describe('installPackage', () => {
+  it('downloads into the cache, checks the bytes against the installed signer and installs', async () => {
+    android()
+    expect(await installPackage('https://dl.test/app.apk')).toBe('installed')
+    expect(device.calls).toEqual([
+      'signer',
+      'mkdir {"path":"upgrade","directory":"CACHE","recursive":true}',
+      'getUri {"path":"upgrade/tellarin.apk","directory":"CACHE"}',
+      `deleteFile {"path":"${PACKAGE}"}`,
+      `downloadFile {"url":"https://dl.test/app.apk","path":"${PACKAGE}","connectTimeout":60000,"readTimeout":60000}`,
+      `readFile {"path":"${PACKAGE}"}`,
+      `verifyApk PK\u0003\u0004apk ${OWN}`,
+      `install {"path":"${PACKAGE}"}`,
+    ])
   })
 
   it.each([
-    ['an address that is not HTTPS', 'download-failed', 'http://dl.test/app.apk', {}, []],
-    ['an address that is no URL', 'download-failed', 'javascript:alert(1)', {}, []],
-    ['a failed download', 'download-failed', 'https://dl.test/app.apk', { download: fail }, ['download']],
+    ['the shell tells its signer', { sha256: OWN }, SETTING, OWN],
+    ['the shell tells none', {}, 'B2:'.repeat(31) + 'B2', SETTING],
+    ['the shell cannot be asked', fail, SETTING, SETTING],
+  ])('compares with the right signer when %s', async (_name, answer, setting, expected) => {
+    device.setting = setting
+    android({ signer: typeof answer === 'function' ? (answer as () => unknown) : () => answer })
+    expect(await installPackage('https://dl.test/app.apk')).toBe('installed')
+    expect(device.calls.find((c) => c.startsWith('verifyApk'))?.split(' ')[2]).toBe(expected)
+  })
+
+  it.each([
+    ['in a browser', () => useNativeShell('web')],
+    ['on ios', () => useNativeShell('ios', { AppInstaller: {} })],
+    ['on android without the installer', () => android(null)],
+  ])('is unavailable %s and fetches nothing', async (_name, setUp) => {
+    setUp()
+    expect(await installPackage('https://dl.test/app.apk')).toBe('unavailable')
+    expect(device.calls).toEqual([])
+  })
+
+  it.each([
+    ['an address that is not HTTPS', 'http://dl.test/app.apk', {}, {}, 'download-failed', []],
+    ['an address that is no URL', 'javascript:alert(1)', {}, {}, 'download-failed', []],
+    ['no signer to compare with', undefined, { signer: () => ({}) }, {}, 'not-verified', ['signer']],
     [
-      'a download without a file',
+      'a failed download',
+      undefined,
+      {},
+      { downloadFile: fail },
       'download-failed',
-      'https://dl.test/app.apk',
-      { download: () => ({}) },
-      ['download'],
+      ['signer', 'mkdir', 'getUri', 'deleteFile', 'downloadFile'],
     ],
     [
-      'a package that is not verified',
+      'a package that cannot be read',
+      undefined,
+      {},
+      { readFile: fail },
+      'download-failed',
+      ['signer', 'mkdir', 'getUri', 'deleteFile', 'downloadFile', 'readFile'],
+    ],
+    [
+      'a package the check refuses',
+      undefined,
+      {},
+      { verifyApk: () => ({ ok: false, reason: 'signed by another key' }) },
       'not-verified',
-      'https://dl.test/app.apk',
-      { verify: () => ({ verified: 'yes' }) },
-      ['download', 'verify'],
+      ['signer', 'mkdir', 'getUri', 'deleteFile', 'downloadFile', 'readFile', 'verifyApk', 'deleteFile'],
     ],
     [
-      'a verification that fails',
+      'a check that throws',
+      undefined,
+      {},
+      { verifyApk: fail },
       'not-verified',
-      'https://dl.test/app.apk',
-      { verify: fail },
-      ['download', 'verify'],
+      ['signer', 'mkdir', 'getUri', 'deleteFile', 'downloadFile', 'readFile', 'verifyApk', 'deleteFile'],
     ],
     [
-      'a refused install',
-      'install-failed',
-      'https://dl.test/app.apk',
+      'an installer that refuses',
+      undefined,
       { install: fail },
-      ['download', 'verify', 'install'],
+      {},
+      'install-failed',
+      ['signer', 'mkdir', 'getUri', 'deleteFile', 'downloadFile', 'readFile', 'verifyApk', 'install'],
     ],
-    ['a verified package', 'installed', 'https://dl.test/app.apk', {}, ['download', 'verify', 'install']],
-  ])('on android, %s ends as %s', async (_name, outcome, address, steps, called) => {
-    const { plugin, calls } = updater(steps)
-    setShell({ getPlatform: () => 'android', Plugins: { AppUpdater: plugin } })
-    expect(await installPackage(address)).toBe(outcome)
-    expect(calls.map((c) => c.split(' ')[0])).toEqual(called)
-    if (called.length) expect(calls[0]).toBe('download {"url":"https://dl.test/app.apk","timeout":60000}')
-    if (called.includes('install')) expect(calls.at(-1)).toBe('install {"path":"/pkg.apk"}')
+  ])('on android, %s ends as %s', async (_name, address, installer, steps, outcome, called) => {
+    android(installer, steps)
+    expect(await installPackage(address ?? 'https://dl.test/app.apk')).toBe(outcome)
+    expect(names()).toEqual(called)
   })
 })

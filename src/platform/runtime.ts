@@ -1,65 +1,44 @@
 // The app's runtime: the platform it runs on, the installed version, and installing a newer package.
 //
-// Inside a phone shell (Capacitor) these come from the shell: `Capacitor.getPlatform()` names the
-// platform, the App plugin's `getInfo()` gives the installed version, and the shell's `AppUpdater`
-// plugin takes a package through three steps:
-//   download({ url, timeout }) → { path }      fetches the package into the app's own files
-//   verify({ path })           → { verified }  true only when the package is signed by the same
-//                                               signer as the installed app
-//   install({ path })          → void          hands the package to the system installer
-// `install` is called only after `verify` answered true for the same path; the shell is expected
-// to refuse an unverified path on its own side as well. In a browser the platform is "web", the
-// version is the build's own, and there is nothing to install.
+// Inside a phone shell the platform and version come from Capacitor and its App plugin. A newer
+// package is downloaded into the app's cache, its APK signature is checked here against the
+// installed app's signer, and only a package that passes goes to the shell's installer. In a
+// browser the platform is "web", the version is the build's own, and there is nothing to install.
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
 import { version as buildVersion } from '../../package.json'
-import { NETWORK_TIMEOUT } from '@/common/config'
+import { appSignerSha256, NETWORK_TIMEOUT } from '@/common/config'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export type InstallOutcome =
   /** The verified package went to the system installer. */
   | 'installed'
-  /** No phone shell, or one without the updater: nothing can be installed here. */
+  /** No phone shell, or one without an installer: nothing can be installed here. */
   | 'unavailable'
   /** The address is not one a package may come from, or the download failed or timed out. */
   | 'download-failed'
-  /** The package is not signed by the installed app's signer; it was not installed. */
+  /** The package is not signed by the installed app's signer, or no signer is known; not installed. */
   | 'not-verified'
-  /** The system installer refused the verified package. */
+  /** The system installer could not be opened for the verified package. */
   | 'install-failed'
-
-interface AppUpdaterPlugin {
-  download(options: { url: string; timeout: number }): Promise<{ path?: unknown }>
-  verify(options: { path: string }): Promise<{ verified?: unknown }>
-  install(options: { path: string }): Promise<unknown>
-}
-
-interface ShellRuntime {
-  getPlatform?: () => string
-  Plugins?: {
-    App?: { getInfo?: () => Promise<{ version?: unknown }> }
-    AppUpdater?: Partial<AppUpdaterPlugin>
-  }
-}
-
-function shell(): ShellRuntime | undefined {
-  return (globalThis as unknown as { Capacitor?: ShellRuntime }).Capacitor
-}
 
 /** "android" or "ios" inside a phone shell, otherwise "web". */
 export function platformName(): PlatformName {
-  let name: unknown
   try {
-    name = shell()?.getPlatform?.()
+    if (!Capacitor.isNativePlatform()) return 'web'
+    const name = Capacitor.getPlatform()
+    return name === 'android' || name === 'ios' ? name : 'web'
   } catch {
-    name = undefined
+    return 'web'
   }
-  return name === 'android' || name === 'ios' ? name : 'web'
 }
 
 /** The installed app's version as text: the shell's when it tells it, else the build's. */
 export async function installedVersion(): Promise<string> {
+  if (platformName() === 'web') return buildVersion
   try {
-    const info = await shell()?.Plugins?.App?.getInfo?.()
+    const info = await App.getInfo()
     if (typeof info?.version === 'string' && info.version !== '') return info.version
   } catch {
     /* the build's own version stands in */
@@ -77,39 +56,86 @@ function packageAddress(address: string): string | null {
   }
 }
 
-function updater(): AppUpdaterPlugin | null {
-  const plugin = shell()?.Plugins?.AppUpdater
-  return plugin?.download && plugin.verify && plugin.install ? (plugin as AppUpdaterPlugin) : null
+/** A SHA-256 digest as 64 lower-case hex digits; keytool's "AB:CD:…" form is taken too. */
+export function signerDigest(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const hex = value.trim().replace(/:/g, '').toLowerCase()
+  return /^[0-9a-f]{64}$/.test(hex) ? hex : null
 }
 
+function base64Bytes(text: string): Uint8Array {
+  const raw = atob(text)
+  const bytes = new Uint8Array(raw.length)
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+  return bytes
+}
+
+// Where the package lands: a folder of the app's cache, the only place the installer takes from.
+const PACKAGE_FOLDER = 'upgrade'
+const PACKAGE_FILE = `${PACKAGE_FOLDER}/tellarin.apk`
+
 /**
- * Downloads the package at `address`, has the shell verify its signature, and only then hands it
- * to the shell for installation. Never rejects.
+ * Downloads the package at `address`, checks that it is signed by the installed app's signer, and
+ * only then hands it to the system installer. Never rejects.
  */
-export async function installPackage(address: string): Promise<InstallOutcome> {
-  const plugin = platformName() === 'web' ? null : updater()
-  if (!plugin) return 'unavailable'
+export function installPackage(address: string): Promise<InstallOutcome> {
+  return upgradeTo(address).catch(() => 'download-failed' as const)
+}
+
+async function upgradeTo(address: string): Promise<InstallOutcome> {
+  if (platformName() !== 'android' || !Capacitor.isPluginAvailable('AppInstaller')) return 'unavailable'
   const url = packageAddress(address)
   if (!url) return 'download-failed'
 
+  const [{ Filesystem, Directory }, { FileTransfer }, { AppInstaller }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/file-transfer'),
+    import('./native-plugins'),
+  ])
+  const discard = (path: string) => Filesystem.deleteFile({ path }).catch(() => undefined)
+
+  // The system's own word on who signed this app counts before the build setting; with neither,
+  // nothing can be checked, so nothing is fetched.
+  const own = await AppInstaller.signer().then(
+    (answer) => signerDigest(answer?.sha256),
+    () => null,
+  )
+  const expected = own ?? signerDigest(appSignerSha256)
+  if (!expected) return 'not-verified'
+
   let path: string
+  let bytes: Uint8Array
   try {
-    const downloaded = await plugin.download({ url, timeout: NETWORK_TIMEOUT })
-    if (typeof downloaded?.path !== 'string' || downloaded.path === '') return 'download-failed'
-    path = downloaded.path
+    await Filesystem.mkdir({ path: PACKAGE_FOLDER, directory: Directory.Cache, recursive: true }).catch(
+      () => undefined, // already there
+    )
+    path = (await Filesystem.getUri({ path: PACKAGE_FILE, directory: Directory.Cache })).uri
+    await discard(path)
+    await FileTransfer.downloadFile({
+      url,
+      path,
+      connectTimeout: NETWORK_TIMEOUT,
+      readTimeout: NETWORK_TIMEOUT,
+    })
+    const { data } = await Filesystem.readFile({ path })
+    bytes = typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer())
   } catch {
     return 'download-failed'
   }
 
-  try {
-    const checked = await plugin.verify({ path })
-    if (checked?.verified !== true) return 'not-verified'
-  } catch {
+  const verified = await import('./apk-verify')
+    .then(({ verifyApk }) => verifyApk(bytes, expected))
+    .then(
+      (verdict) => verdict.ok === true,
+      () => false,
+    )
+  if (!verified) {
+    await discard(path)
     return 'not-verified'
   }
 
   try {
-    await plugin.install({ path })
+    await AppInstaller.install({ path })
     return 'installed'
   } catch {
     return 'install-failed'

@@ -20,16 +20,69 @@ import {
 } from '@/test-support'
 import userimg from '@/static/person/userimg.svg'
 import type { ModalOptions } from '@/platform/feedback'
+import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
 
 // The upgrade question is answered here: Vant keeps one dialog instance, which the clean-up
 // between tests takes off the page.
-const modal = vi.hoisted(() => ({ asked: [] as unknown[], confirm: true }))
-vi.mock('@/platform/feedback', async (original) => ({
-  ...(await original<typeof import('@/platform/feedback')>()),
-  showModal: async (options: ModalOptions) => {
-    modal.asked.push(options)
-    return { confirm: modal.confirm, cancel: !modal.confirm }
+// Every toast's text is kept in `modal.toasts`.
+const modal = vi.hoisted(() => ({ asked: [] as unknown[], confirm: true, toasts: [] as string[] }))
+vi.mock('@/platform/feedback', async (original) => {
+  const feedback = await original<typeof import('@/platform/feedback')>()
+  return {
+    ...feedback,
+    showModal: async (options: ModalOptions) => {
+      modal.asked.push(options)
+      return { confirm: modal.confirm, cancel: !modal.confirm }
+    },
+    showToast: (text: string, duration?: number) => {
+      modal.toasts.push(text)
+      feedback.showToast(text, duration)
+    },
+  }
+})
+
+// The phone shell, each plugin package stood in for: every step logs itself in `phone.calls` and
+// answers as `phone.steps` says.
+vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))
+const phone = vi.hoisted(() => {
+  const state = {
+    calls: [] as string[],
+    steps: {} as Record<string, () => unknown>,
+    step(name: string, log: (options: never) => string | null, fallback: () => unknown) {
+      return async (options: never) => {
+        const line = log(options)
+        if (line) state.calls.push(line)
+        return (state.steps[name] ?? fallback)()
+      }
+    },
+  }
+  return state
+})
+vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: '1.2.0' }) } }))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    mkdir: async () => undefined,
+    getUri: async () => ({ uri: 'file:///data/cache/upgrade/tellarin.apk' }),
+    deleteFile: async () => undefined,
+    readFile: async () => ({ data: btoa('PK') }),
   },
+}))
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: phone.step(
+      'download',
+      (o: { url: string; readTimeout: number }) => `download ${o.url} ${o.readTimeout}`,
+      () => ({}),
+    ),
+  },
+}))
+vi.mock('@/platform/apk-verify', () => ({
+  verifyApk: phone.step(
+    'verify',
+    (_bytes: Uint8Array) => 'verify',
+    () => ({ ok: true }),
+  ),
 }))
 
 const USER_MSG = '/BlendLogin/LutUserMsg'
@@ -65,18 +118,13 @@ function guideShown(): boolean {
   return !!popup && popup.style.display !== 'none'
 }
 
-type FakeShell = {
-  getPlatform: () => string
-  Plugins?: Record<string, unknown>
-}
-function useShell(shell: FakeShell): void {
-  ;(window as unknown as { Capacitor?: FakeShell }).Capacitor = shell
-}
-
 afterEach(() => {
   modal.asked = []
   modal.confirm = true
-  delete (window as unknown as { Capacitor?: FakeShell }).Capacitor
+  modal.toasts = []
+  resetNativeShell()
+  phone.calls = []
+  phone.steps = {}
 })
 
 describe('person: first-run guide', () => {
@@ -268,36 +316,27 @@ describe('person: upgrade check', () => {
     ['android', true],
     ['ios', false],
     ['web', false],
-  ])('on %s, shows the row 检查版本: %s', async (platform, shown) => {
-    useShell({ getPlatform: () => platform })
+  ] as const)('on %s, shows the row 检查版本: %s', async (platform, shown) => {
+    useNativeShell(platform)
     await openPerson()
     expect(byText('检查版本') !== undefined).toBe(shown)
   })
 
-  function androidShell(verified: boolean) {
-    const calls: string[] = []
-    const updater = {
-      download: vi.fn(async (o: { url: string; timeout: number }) => {
-        calls.push(`download ${o.url} ${o.timeout}`)
-        return { path: '/data/pkg.apk' }
-      }),
-      verify: vi.fn(async (o: { path: string }) => {
-        calls.push(`verify ${o.path}`)
-        return { verified }
-      }),
-      install: vi.fn(async (o: { path: string }) => {
-        calls.push(`install ${o.path}`)
-      }),
+  /** An Android phone whose installer is there unless told otherwise. */
+  function androidPhone({ installer = true } = {}) {
+    const installerPlugin = {
+      signer: async () => ({ sha256: 'c3'.repeat(32) }),
+      install: phone.step(
+        'install',
+        (o: { path: string }) => `install ${o.path}`,
+        () => undefined,
+      ),
     }
-    useShell({
-      getPlatform: () => 'android',
-      Plugins: { App: { getInfo: async () => ({ version: '1.2.0' }) }, AppUpdater: updater },
-    })
-    return calls
+    useNativeShell('android', installer ? { AppInstaller: installerPlugin } : {})
   }
 
   it('sends the installed version and shows the server text when there is no newer package', async () => {
-    const calls = androidShell(true)
+    androidPhone()
     const server = await openPerson()
     server.on(UPGRADE, refused('当前已是最新版本'))
     await tap(byText('检查版本'))
@@ -306,42 +345,56 @@ describe('person: upgrade check', () => {
     )
     expect(toastText()).toBe('当前已是最新版本')
     expect(modal.asked).toEqual([])
-    expect(calls).toEqual([])
+    expect(phone.calls).toEqual([])
   })
 
   it('downloads nothing when the question is cancelled', async () => {
-    const calls = androidShell(true)
+    androidPhone()
     const server = await openPerson()
     server.on(UPGRADE, ok('https://dl.test/user-1.3.0.apk'))
     modal.confirm = false
     await tap(byText('检查版本'))
     await flush()
     expect(modal.asked).toEqual([{ title: '提示', content: '检测到最新版本是否更新？' }])
-    expect(calls).toEqual([])
+    expect(phone.calls).toEqual([])
     expect(toastText()).toBe('')
   })
 
+  const fail = () => {
+    throw new Error('refused')
+  }
+  const DOWNLOAD = 'download https://dl.test/user-1.3.0.apk 60000'
+  const INSTALL = 'install file:///data/cache/upgrade/tellarin.apk'
+
   it.each([
+    ['the verified package goes to the installer', {}, {}, [DOWNLOAD, 'verify', INSTALL], null],
+    ['the download fails', {}, { download: fail }, [DOWNLOAD], '安装包下载失败，请稍后重试'],
     [
-      true,
-      ['download https://dl.test/user-1.3.0.apk 60000', 'verify /data/pkg.apk', 'install /data/pkg.apk'],
-      '下载中，稍后将自动安装',
-    ],
-    [
-      false,
-      ['download https://dl.test/user-1.3.0.apk 60000', 'verify /data/pkg.apk'],
+      'the package fails the signer check',
+      {},
+      { verify: () => ({ ok: false, reason: 'signed by another key' }) },
+      [DOWNLOAD, 'verify'],
       '安装包校验未通过，已取消安装',
     ],
-  ])(
-    'on confirm, downloads and installs only a package whose signature verifies (verified: %s)',
-    async (verified, expected, lastToast) => {
-      const calls = androidShell(verified)
-      const server = await openPerson()
-      server.on(UPGRADE, ok('https://dl.test/user-1.3.0.apk'))
-      await tap(byText('检查版本'))
-      await flush()
-      expect(calls).toEqual(expected)
-      expect(toastText()).toBe(lastToast)
-    },
-  )
+    ['the phone has no installer', { installer: false }, {}, [], '当前设备无法安装新版本'],
+    [
+      'the installer cannot be opened',
+      {},
+      { install: fail },
+      [DOWNLOAD, 'verify', INSTALL],
+      '无法打开系统安装程序，请允许本应用安装应用后重试',
+    ],
+  ])('on confirm, when %s, says so once', async (_name, setUp, steps, expected, lastToast) => {
+    androidPhone(setUp)
+    phone.steps = steps
+    const server = await openPerson()
+    server.on(UPGRADE, ok('https://dl.test/user-1.3.0.apk'))
+    await tap(byText('检查版本'))
+    await vi.waitFor(() => expect(phone.calls).toEqual(expected))
+    await flush()
+    expect(modal.toasts).toEqual(
+      lastToast ? ['下载中，稍后将自动安装', lastToast] : ['下载中，稍后将自动安装'],
+    )
+    expect(toastText()).toBe(lastToast ?? '下载中，稍后将自动安装')
+  })
 })

@@ -200,7 +200,8 @@ describe('back key', () => {
     unmount()
   })
 
-  it('takes the browser back button and the phone shell back key the same way', async () => {
+  // The phone shell's back key, through the App plugin, is tested with the plugin in back-key.test.ts.
+  it('takes the browser back button as the back key, once per press', async () => {
     const { unmount } = await mountFixture()
     const remove = installBackKey()
     await navigateTo('/pages/second/second')
@@ -208,7 +209,7 @@ describe('back key', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     await flush()
     expect(names()).toEqual(['first', 'second'])
-    document.dispatchEvent(new Event('backbutton'))
+    window.dispatchEvent(new PopStateEvent('popstate'))
     await flush()
     expect(names()).toEqual(['first'])
     remove()
