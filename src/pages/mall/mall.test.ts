@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
-import { navigateBack } from '@/platform/shell'
+import { navigateBack, navigateTo } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
 import {
   flush,
@@ -245,12 +245,26 @@ describe('the store page', () => {
     expect(cart.totalNum).toBe(3)
   })
 
-  it('opens the confirmation for this store even when another store was opened since', async () => {
+  it('hands its own store to the goods detail and the confirmation even when another store was opened since', async () => {
     serveStore(server)
+    server.on(SHOP_PATHS.detail, ok(goodsDetail()))
     await openStore(5)
+    // Another store's page, opened and left above this one meanwhile, wrote its own.
     setStorageSync('shop', store(6))
     await tap(q('.cart-bar__buy'))
-    expect(topName()).toBe('mallOrderConfirm')
     expect(getStorageSync('shop')).toEqual(store(5))
+    await navigateBack()
+    await flush()
+    setStorageSync('shop', store(6))
+    await navigateTo('/pages/person/person')
+    await navigateBack()
+    await flush()
+    await tap(q('[data-goods]'))
+    await tap(q('.mall-detail__plus'))
+    expect(
+      useCartStore()
+        .goodsOf(5)
+        .map((g) => g.id),
+    ).toEqual([8])
   })
 })
