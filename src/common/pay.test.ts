@@ -3,7 +3,7 @@ import { ePay, wechatOrderInfo } from './pay'
 import { flush, loadingShown, mountApp, stackNames, toastText } from '@/test-support'
 import { useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { isLoading, showLoading } from '@/platform/feedback'
-import { navigateTo } from '@/platform/shell'
+import { navigateBack, navigateTo, stack } from '@/platform/shell'
 
 const params = wechatPayParams()
 const reply = (body: unknown) => ({ status: 200, headers: {}, body })
@@ -85,4 +85,34 @@ describe('ePay', () => {
       expect(stackNames()).toEqual(['login', 'register'])
     },
   )
+
+  it('with the calling page named, replaces that page even when another lies on top, and tells the caller', async () => {
+    useFakeWechatPay('paid')
+    const caller = stack[1]
+    const paid = vi.fn()
+    ePay(reply(params), 'paySuccess', { page: caller, paid })
+    await flush()
+    expect(paid).toHaveBeenCalledTimes(1)
+    await navigateTo('/pages/agree/agree')
+    await flush(2200)
+    expect(stackNames()).toEqual(['login', 'paySuccess', 'agree'])
+  })
+
+  it('opens nothing once the calling page has left the stack', async () => {
+    useFakeWechatPay('paid')
+    ePay(reply(params), 'paySuccess', { page: stack[1] })
+    await flush()
+    await navigateBack()
+    await flush(2200)
+    expect(stackNames()).toEqual(['login'])
+  })
+
+  it.each(['cancel', 'fail'] as const)('tells the caller of a %s', async (result) => {
+    useFakeWechatPay(result)
+    const paid = vi.fn()
+    const failed = vi.fn()
+    ePay(reply(params), 'paySuccess', { page: stack[1], paid, failed })
+    await flush()
+    expect([paid.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1])
+  })
 })

@@ -3,7 +3,7 @@
 import type { HttpReply } from '@/platform/http'
 import { hideLoading } from '@/platform/feedback'
 import { requestPayment, type WechatOrderInfo } from '@/platform/payment'
-import { redirectTo } from '@/platform/shell'
+import { redirectPage, redirectTo, type PageEntry } from '@/platform/shell'
 import { toast } from './helpers'
 
 /** Time between a successful payment and the page change. */
@@ -36,28 +36,42 @@ export function wechatOrderInfo(reply: HttpReply | null | undefined): WechatOrde
 }
 
 /**
+ * What a caller may add: its own page, to be replaced after the payment, and word of the outcome
+ * (or one function that hears whether it was paid).
+ */
+export interface PayOptions {
+  /** Replaced by the target page, wherever it stands then; nothing opens once it has left the stack. */
+  page?: PageEntry
+  paid?: () => void
+  failed?: () => void
+}
+
+/**
  * Pays through WeChat. On success: loading down, "支付成功" (not for paySuccess, which says it itself),
- * and 2200 ms later the target page in place of whatever page is on top then. On failure or cancel
- * only the loading comes down. `settled`, when given, hears how the payment ended, so that the caller
- * can keep its button off after a payment and give it back after a failure.
+ * and 2200 ms later the target page in place of the caller's page, or of whatever page is on top then
+ * when the caller named none. On failure or cancel only the loading comes down. The caller may hear
+ * how the payment ended, to keep its button off after a payment and give it back after a failure.
  */
 export function ePay(
   reply: HttpReply | null | undefined,
   target: string,
-  settled?: (paid: boolean) => void,
+  options: PayOptions | ((paid: boolean) => void) = {},
 ): void {
+  const { page, paid, failed }: PayOptions =
+    typeof options === 'function' ? { paid: () => options(true), failed: () => options(false) } : options
   requestPayment({
     provider: 'wxpay',
     orderInfo: wechatOrderInfo(reply),
     success() {
       hideLoading()
       if (target !== 'paySuccess') toast('支付成功')
-      setTimeout(() => void redirectTo(`/pages/${target}/${target}`), PAID_PAGE_DELAY)
-      settled?.(true)
+      paid?.()
+      const url = `/pages/${target}/${target}`
+      setTimeout(() => void (page ? redirectPage(page, url) : redirectTo(url)), PAID_PAGE_DELAY)
     },
     fail() {
       hideLoading()
-      settled?.(false)
+      failed?.()
     },
   })
 }

@@ -20,8 +20,10 @@ export interface RecordedRequest {
 }
 
 /** What a fake route answers: an envelope (or any body), a full reply, or no reply at all. */
-export type FakeAnswer = unknown | { reply: Partial<HttpReply> } | typeof NO_REPLY
+export type FakeAnswer = unknown | { reply: Partial<HttpReply> } | typeof NO_REPLY | typeof TIMED_OUT
 export const NO_REPLY = Symbol('no reply')
+/** No reply either, but the request ends at once as if its time-out had passed. */
+export const TIMED_OUT = Symbol('timed out')
 type FakeRoute = (req: RecordedRequest) => FakeAnswer
 
 /** A transport that answers per path and keeps every request as sent. */
@@ -77,6 +79,7 @@ export class FakeServer {
     const route = this.routes.get(parsed.pathname)
     const answer = route ? route(recorded) : NO_REPLY
     if (answer === NO_REPLY) return new Promise(() => {})
+    if (answer === TIMED_OUT) return Promise.resolve(null)
     const reply: HttpReply =
       typeof answer === 'object' && answer !== null && 'reply' in answer
         ? { status: 200, headers: {}, body: '', ...(answer as { reply: Partial<HttpReply> }).reply }
@@ -96,6 +99,14 @@ export function ok(data?: unknown, msg = '成功', extra: Record<string, unknown
 export function refused(msg: string) {
   return { code: 1, msg }
 }
+
+/** The ways a reply can be lost while the server may have done the work: each a fake answer. */
+export const LOST_REPLIES: Array<[string, FakeAnswer]> = [
+  ['an HTTP 500', { reply: { status: 500, body: { code: 1, msg: '内部错误' } } }],
+  ['a body that is not JSON', { reply: { status: 200, body: '<html>OK</html>' } }],
+  ['JSON that is not an envelope', [{ code: 0 }]],
+  ['no reply', TIMED_OUT],
+]
 
 let app: App | undefined
 let host: HTMLElement | undefined

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   byText,
   flush,
+  LOST_REPLIES,
   mountApp,
   NO_REPLY,
   ok,
@@ -13,12 +14,13 @@ import {
   useFakeServer,
   type FakeServer,
 } from '@/test-support'
+import { forgetPaidOrders } from './paidOrders'
 import { loadingTitle, timingOut, useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { deliveryOrder, noCoupon, placeholderAddress, shopLine, shopOrder } from '@/common/orders'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { encodeQueryValue } from '@/common/encode'
 import { isLoading } from '@/platform/feedback'
-import { navigateTo } from '@/platform/shell'
+import { handleBackKey, navigateTo } from '@/platform/shell'
 
 const saved = {
   id: 7,
@@ -85,6 +87,13 @@ const amountShown = () => q('[data-test="amount"]')?.textContent
 const balanceShown = () => q('[data-test="balance"]')?.textContent
 const submitButton = () => q<HTMLButtonElement>('button[type="submit"]')
 const submit = () => tap(byText('确定支付'))
+/** Two clicks in one turn of the event loop, before the page renders the first one's effect. */
+const doubleSubmit = () => {
+  const button = byText('确定支付')!
+  button.click()
+  button.click()
+  return flush()
+}
 const chooseWechat = () => tap(byText('微信'))
 const saves = () => server.requestsTo('/BlendLogin/SaveShopOrder')
 const payOrders = () => server.requestsTo('/BlendLogin/PayOrder').map((r) => r.url)
@@ -109,6 +118,7 @@ function watchRemovals(): () => string[] {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  forgetPaidOrders()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -130,7 +140,7 @@ describe('the payment page', () => {
     expect(server.last('/BlendLogin/LutUserMsg')?.url).toBe('https://api.test/BlendLogin/LutUserMsg?use=tok')
   })
 
-  it.each([
+  it.each<[string, { pending: unknown; query: string }]>([
     ['a pending order stored as broken text', { pending: '{"paymoney":', query: 'page=helpTake' }],
     ['a pending order without an amount', { pending: { type: '3' }, query: 'page=helpTake' }],
     ['no pending order at all', { pending: undefined, query: 'page=helpTake' }],
@@ -140,6 +150,16 @@ describe('the payment page', () => {
       { pending: undefined, query: `orderInfo=${encodeQueryValue('{"paymoney":3}')}` },
     ],
     ['an empty orderInfo', { pending: undefined, query: 'orderInfo=' }],
+    ...[-5, 0, 1e21, ' 12两', '0x10', '12.5.1', ''].map(
+      (paymoney) =>
+        [
+          `an orderInfo whose paymoney is ${JSON.stringify(paymoney)}`,
+          {
+            pending: undefined,
+            query: `orderInfo=${encodeQueryValue(JSON.stringify(existing({ paymoney })))}`,
+          },
+        ] as [string, { pending: unknown; query: string }],
+    ),
   ])('with %s shows 0 and refuses to pay, without a fault', async (_name, { pending, query }) => {
     const faults = vi.spyOn(console, 'error')
     answer(500)
@@ -281,7 +301,8 @@ describe('path D: a pending order through WeChat Pay', () => {
     expect(pay.calls).toEqual([])
     server.release()
     await flush()
-    expect(keysAtPayment).toEqual(CLEAN_UP)
+    // The saved order stops being pending at once; the clean-up follows once the parameters came.
+    expect(keysAtPayment).toEqual(['currentOrder', ...CLEAN_UP])
     expect(pay.calls).toEqual([
       {
         appid: 'wxdev',
@@ -341,24 +362,26 @@ describe('path D: a pending order through WeChat Pay', () => {
     expect(saves()[1].body).toBe(saves()[0].body)
   })
 
-  it.each(['/BlendLogin/SaveShopOrder', '/Pay/New_Pay_Wechat'])(
-    'takes 支付中... down when %s gets no reply, and shows nothing',
-    async (path) => {
-      answer(100)
-      timingOut(server, path)
-      storeEverything()
-      const pay = useFakeWechatPay('paid')
-      await openPay('page=helpTake')
-      await chooseWechat()
-      await submit()
-      expect(isLoading()).toBe(false)
-      expect(toastText()).toBe('')
-      expect(pay.calls).toEqual([])
-      expect(getStorageSync('currentOrder')).toEqual(takeOrder())
-    },
-  )
+  it('takes 支付中... down when the payment parameters get no reply, and the next tap pays the saved order', async () => {
+    answer(100)
+    timingOut(server, '/Pay/New_Pay_Wechat')
+    storeEverything()
+    const pay = useFakeWechatPay('paid')
+    await openPay('page=helpTake')
+    await chooseWechat()
+    await submit()
+    expect(isLoading()).toBe(false)
+    expect(toastText()).toBe('')
+    expect(pay.calls).toEqual([])
+    expect(getStorageSync('currentOrder')).toBe('')
+    expect(getStorageSync('helpTakestart')).toEqual({ key: 'helpTakestart' })
+    expect(submitButton()?.disabled).toBe(false)
+    await submit()
+    expect(saves()).toHaveLength(1)
+    expect(wechatUrls().map((u) => /order_id=(\w+)/.exec(u)?.[1])).toEqual(['O1001', 'O1001'])
+  })
 
-  it('takes 支付中... down when the server accepts the order without its id', async () => {
+  it('takes 支付中... down when the server accepts the order without its id, and saves it no second time', async () => {
     answer(100).on('/BlendLogin/SaveShopOrder', ok(undefined, '成功'))
     storeEverything()
     await openPay('page=helpTake')
@@ -367,6 +390,10 @@ describe('path D: a pending order through WeChat Pay', () => {
     expect(isLoading()).toBe(false)
     expect(toastText()).toBe('未取得订单号,请到镖单管理中查看')
     expect(wechatUrls()).toEqual([])
+    expect(getStorageSync('currentOrder')).toBe('')
+    expect(submitButton()?.disabled).toBe(true)
+    await submit()
+    expect(saves()).toHaveLength(1)
   })
 
   it('hands a refusal of the payment parameters to WeChat, which fails; only the indicator comes down', async () => {
@@ -439,6 +466,135 @@ describe('paths A and B: an order the server already holds', () => {
     ])
     expect(pay.calls).toHaveLength(2)
     expect(submitButton()?.disabled).toBe(false)
+  })
+})
+
+describe('one payment per order', () => {
+  const openExisting = (record: Record<string, unknown> = existing()) =>
+    openPay(`orderInfo=${encodeQueryValue(JSON.stringify(record))}`)
+
+  it.each([
+    ['C, a pending order from the balance', 'page=helpTake', '我的银子', [1, 0, 0, 0]],
+    ['D, a pending order through WeChat', 'page=helpTake', '微信', [1, 0, 1, 1]],
+    ['A, an existing order from the balance', 'orderInfo', '我的银子', [0, 1, 0, 0]],
+    ['B, an existing order through WeChat', 'orderInfo', '微信', [0, 0, 1, 1]],
+  ])(
+    'path %s: two clicks in one turn save, pay and open the sheet once',
+    async (_name, query, way, counts) => {
+      answer(100)
+      storeEverything()
+      const pay = useFakeWechatPay('paid')
+      if (query === 'orderInfo') await openExisting()
+      else await openPay(query)
+      await tap(byText(way))
+      await doubleSubmit()
+      await flush()
+      expect([saves().length, payOrders().length, wechatUrls().length, pay.calls.length]).toEqual(counts)
+    },
+  )
+
+  it('keeps 确定支付 off between a WeChat payment and paySuccess: a tap then asks nothing', async () => {
+    answer(100)
+    storeEverything()
+    const pay = useFakeWechatPay('paid')
+    await openPay('page=helpTake')
+    await chooseWechat()
+    await submit()
+    expect(pay.calls).toHaveLength(1)
+    await flush(1000)
+    expect(submitButton()?.disabled).toBe(true)
+    await submit()
+    expect([saves().length, wechatUrls().length, pay.calls.length]).toEqual([1, 1, 1])
+    await flush(1200)
+    expect(stackNames()).toEqual(['login', 'paySuccess'])
+  })
+
+  describe.each([
+    ['C', '我的银子'],
+    ['D', '微信'],
+  ])('path %s, when the save reply is lost', (_path, way) => {
+    it.each(LOST_REPLIES)(
+      'after %s says where to look, keeps 确定支付 off and never saves again',
+      async (_kind, lost) => {
+        answer(100).on('/BlendLogin/SaveShopOrder', lost)
+        storeEverything()
+        const pay = useFakeWechatPay('paid')
+        await openPay('page=helpTake')
+        await tap(byText(way))
+        await submit()
+        expect(isLoading()).toBe(false)
+        expect(toastText()).toBe('提交结果未知,请到镖单管理中查看')
+        expect(submitButton()?.disabled).toBe(true)
+        // The order may exist: its builder must not hand it over again, but the places stay.
+        expect(getStorageSync('currentOrder')).toBe('')
+        expect(getStorageSync('helpTakestart')).toEqual({ key: 'helpTakestart' })
+        await tap(byText(way === '微信' ? '我的银子' : '微信'))
+        await submit()
+        expect([saves().length, wechatUrls().length, pay.calls.length]).toEqual([1, 0, 0])
+        expect(stackNames()).toEqual(['login', 'pay'])
+      },
+    )
+  })
+
+  it('D: lets a refusal the server sent be tried again, since nothing was saved', async () => {
+    answer(100).on('/BlendLogin/SaveShopOrder', refused('库存不足'))
+    storeEverything()
+    await openPay('page=helpTake')
+    await chooseWechat()
+    await submit()
+    expect(submitButton()?.disabled).toBe(false)
+    expect(getStorageSync('currentOrder')).toEqual(takeOrder())
+  })
+
+  it('a lower payment page whose pending order was paid above says so when it comes back, and pays nothing', async () => {
+    answer(100)
+    storeEverything()
+    await openPay('page=helpTake')
+    await navigateTo('/pages/pay/pay?page=helpTake')
+    await flush()
+    await submit()
+    expect(stackNames()).toEqual(['login', 'pay', 'paySuccess'])
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['login', 'pay'])
+    expect(toastText()).toBe('该镖单已提交,请到镖单管理中查看')
+    expect(submitButton()?.disabled).toBe(true)
+    await chooseWechat()
+    await submit()
+    expect([saves().length, wechatUrls().length]).toEqual([1, 0])
+  })
+
+  it('a lower payment page for an existing order paid above pays it no second time', async () => {
+    answer(100)
+    const pay = useFakeWechatPay('paid')
+    await openExisting()
+    await navigateTo(`/pages/pay/pay?orderInfo=${encodeQueryValue(JSON.stringify(existing()))}`)
+    await flush()
+    await chooseWechat()
+    await submit()
+    await flush(2200)
+    expect(stackNames()).toEqual(['login', 'pay', 'paySuccess'])
+    handleBackKey()
+    await flush()
+    expect(toastText()).toBe('该镖单已提交,请到镖单管理中查看')
+    await submit()
+    expect([payOrders().length, wechatUrls().length, pay.calls.length]).toEqual([0, 1, 1])
+  })
+
+  it('left by the back key while the save runs: the order stops being pending, and its late reply opens nothing', async () => {
+    answer(100)
+    storeEverything()
+    await openPay('page=helpTake')
+    server.holding = true
+    await submit()
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['login'])
+    expect(getStorageSync('currentOrder')).toBe('')
+    server.release()
+    await flush(3000)
+    expect(stackNames()).toEqual(['login'])
+    expect(getStorageSync('helpTakestart')).toBe('')
   })
 })
 

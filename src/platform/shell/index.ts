@@ -3,6 +3,7 @@ export {
   registerPages,
   navigateTo,
   redirectTo,
+  redirectPage,
   reLaunch,
   navigateBack,
   handleBackKey,

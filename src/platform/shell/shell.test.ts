@@ -15,6 +15,7 @@ import {
   onUnload,
   reLaunch,
   redirectTo,
+  redirectPage,
   registerPages,
   stack,
 } from './index'
@@ -130,6 +131,25 @@ describe('page stack', () => {
     await flush()
     expect(names()).toEqual(['list'])
     expect(log.filter((l) => l.endsWith(':unload'))).toEqual(['second:unload', 'own:unload', 'first:unload'])
+    unmount()
+  })
+
+  it('puts a page in place of a given one below the top, and changes nothing once that page has left', async () => {
+    const { host, unmount } = await mountFixture()
+    await navigateTo('/pages/second/second')
+    const second = stack[1]
+    await navigateTo('/pages/own/own')
+    log.length = 0
+    expect(await redirectPage(second, '/pages/list/list')).toBe(true)
+    await flush()
+    expect(names()).toEqual(['first', 'list', 'own'])
+    expect(visible(host)).toEqual(['own'])
+    expect(log).toEqual(['second:unload', 'list:load:{}'])
+    await navigateBack()
+    await flush()
+    expect(log.at(-1)).toBe('list:show')
+    expect(await redirectPage(second, '/pages/keeper/keeper')).toBe(false)
+    expect(names()).toEqual(['first', 'list'])
     unmount()
   })
 

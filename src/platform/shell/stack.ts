@@ -171,6 +171,25 @@ export function redirectTo(url: string): Promise<boolean> {
   })
 }
 
+/**
+ * Puts a page in place of the given one wherever it stands, so a late step replaces the page that
+ * asked for it rather than whatever the user opened since. Resolves with false, changing nothing,
+ * when that page has left the stack.
+ */
+export function redirectPage(from: PageEntry, url: string): Promise<boolean> {
+  return enqueue(async () => {
+    if (!stack.includes(from)) return false
+    const entry = await resolve(url)
+    const at = stack.indexOf(from)
+    if (!entry || at < 0) return false
+    unload(from)
+    // A page put in below the top loads once mounted and shows when it comes back on top.
+    stack.splice(at, 1, entry)
+    await settle()
+    return true
+  })
+}
+
 /** Makes a page the only one on the stack. */
 export function reLaunch(url: string): Promise<boolean> {
   return enqueue(async () => {
