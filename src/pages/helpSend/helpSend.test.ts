@@ -8,9 +8,11 @@ import {
   mountApp,
   q,
   queryOf,
+  ok,
   stackNames,
   standInPages,
   tap,
+  toastText,
   useFakeServer,
 } from '@/test-support'
 import { mapCentre, mapMarkers } from '@/test-support/map'
@@ -99,6 +101,33 @@ describe('helpSend', () => {
     } finally {
       restore()
     }
+  })
+
+  it('opens one payment page for a double tap; back from a paid order it starts afresh, the home addresses gone', async () => {
+    const { server } = await openSend({ start: HOME_START, end: HOME_END })
+    server.on('/BlendLogin/LutUserMsg', ok({ balance: 100 })).on('/BlendLogin/SaveShopOrder', ok(1002))
+    for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
+      await tap(q(`[data-section="${section}"] button:nth-child(1)`))
+    }
+    await tap(byText('确认'))
+    await flush()
+    const button = byText('下镖')!
+    button.click()
+    button.click()
+    await flush()
+    expect(stackNames()).toEqual(['helpSend', 'pay'])
+    expect(stack[1].route).toBe('/pages/pay/pay?page=helpSend')
+    await tap(byText('确定支付'))
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['helpSend'])
+    expect(toastText()).toBe('镖单已提交,请到镖单管理中查看')
+    expect([lines('start'), lines('end')]).toEqual([
+      ['', ''],
+      ['', ''],
+    ])
+    expect(mapMarkers()).toEqual([])
+    expect(getStorageSync('start')).toBe('')
   })
 
   it('opens the pickers for itself', async () => {

@@ -174,13 +174,25 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     return readAddress(type)
   }
 
+  /** Shows the two addresses (a blank where one is missing) with their markers and lines. */
+  function showAddresses(start: AddressRecord | null, end: AddressRecord | null): void {
+    state.start = start ?? variant.blankStart()
+    state.end = end ?? variant.blankEnd()
+    state.covers = [
+      ...(start ? [mapMarker(start, startIcon)] : []),
+      ...(end ? [mapMarker(end, endIcon)] : []),
+    ]
+    state.startText = start ? placeLine(start) : ''
+    state.startName = start ? contactLine(start) : ''
+    state.endText = end ? placeLine(end) : ''
+    state.endName = end ? contactLine(end) : ''
+  }
+
   onLoad(() => {
     const start = readKey('start')
     if (start) {
-      state.start = start
       state.latitude = start.spare5 ?? ''
       state.longitude = start.spare4 ?? ''
-      state.covers.push(mapMarker(start, startIcon))
     } else if (variant.locate) {
       void getLocation().then((position) => {
         if (!position) return
@@ -189,14 +201,7 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
       })
     }
     const end = readKey('end')
-    if (end) {
-      state.end = end
-      state.covers.push(mapMarker(end, endIcon))
-    }
-    state.startText = start ? placeLine(start) : ''
-    state.startName = start ? contactLine(start) : ''
-    state.endText = end ? placeLine(end) : ''
-    state.endName = end ? contactLine(end) : ''
+    showAddresses(start, end)
     if (start && end) {
       void askRouteDistance(state, start, end, () => {
         if (variant.openPanelOnDistance) state.show = true
@@ -205,10 +210,57 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     void loadGoodsOptions(state)
   })
 
+  /** The pending order this form handed to the payment page still on the stack, as JSON text. */
+  let handedOver: string | null = null
+
   onShow(() => {
     const coupon = getStorageSync(`${page}Discount`)
     if (isPlainObject(coupon)) state.discount = coupon as CouponRecord
+    if (handedOver === null) return
+    // Back from the payment page: "下镖" works again, and an order that went out is not made twice.
+    const stillPending = JSON.stringify(getStorageSync('currentOrder')) === handedOver
+    handedOver = null
+    if (!stillPending) startAfresh()
   })
+
+  /**
+   * After its order was saved (or may have been), the form starts again as a fresh copy would: the
+   * places and coupon the store still holds, no goods, fee, time or remark.
+   */
+  function startAfresh(): void {
+    const start = readKey('start')
+    const end = readKey('end')
+    const samePlaces =
+      JSON.stringify(start) === JSON.stringify(toRaw(state.start)) &&
+      JSON.stringify(end) === JSON.stringify(toRaw(state.end))
+    Object.assign(state, {
+      show: false,
+      idx1: undefined,
+      idx2: undefined,
+      idx3: undefined,
+      goodsType: '',
+      goodsPrice: '',
+      goodsTool: '',
+      goodsTypeText: '',
+      goodsPriceText: '',
+      goodsToolText: '',
+      defaultWeight: 1,
+      orderTotalPrice: 0,
+      weather: '',
+      eta: '',
+      orderTime: '',
+      txtValue: '',
+    })
+    remarkDraft.value = ''
+    const coupon = getStorageSync(`${page}Discount`)
+    state.discount = isPlainObject(coupon) ? (coupon as CouponRecord) : noCoupon()
+    if (!samePlaces) {
+      showAddresses(start, end)
+      state.distance = 0
+      if (start && end) void askRouteDistance(state, start, end)
+    }
+    toast('镖单已提交,请到镖单管理中查看')
+  }
 
   onBackPress(() => {
     removeStorageSync(`${page}start`)
@@ -286,7 +338,9 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
 
   // ---- "下镖" -----------------------------------------------------------------------------
 
-  function goToPay(): void {
+  async function goToPay(): Promise<void> {
+    // One payment page at a time: a second tap while it (or a page above it) is open does nothing.
+    if (handedOver !== null) return
     if (
       !isSet(state.goodsType) ||
       !isSet(state.goodsPrice) ||
@@ -312,7 +366,9 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
       end: toRaw(state.end),
     })
     setStorageSync('currentOrder', order)
-    void navigateTo(`/pages/pay/pay?page=${encodeQueryValue(page)}`)
+    handedOver = JSON.stringify(order)
+    const opened = await navigateTo(`/pages/pay/pay?page=${encodeQueryValue(page)}`)
+    if (!opened) handedOver = null
   }
 
   return {

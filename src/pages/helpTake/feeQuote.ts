@@ -62,9 +62,13 @@ export function askRouteDistance(
   })
 }
 
-/** A fee as the server may send it: a number, or a decimal number as text. */
+/**
+ * A fee as the server may send it: a number of 0 or more, or such a decimal number as text. Anything
+ * else ("abc", "12两", -3) is no fee: it would reach the order as an amount of 0.
+ */
 function isFee(value: unknown): value is number | string {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0
+  return typeof value === 'string' && /^\d+(\.\d+)?$/.test(value)
 }
 
 /** "确认": the weather, then the fee quote; each tap runs its own chain. */

@@ -6,6 +6,7 @@ import {
   byText,
   type FakeServer,
   flush,
+  LOST_REPLIES,
   mountApp,
   NO_REPLY,
   ok,
@@ -223,6 +224,16 @@ describe('helpTake: fee quote', () => {
     expect(detail).toEqual(['需要支付运费￥12.5', '订单距离999m', '基础运费12.5', '优惠券-0'])
   })
 
+  it('hides the map while the fee detail is open and shows it again once it closes', async () => {
+    await openTake({ helpTakestart: START, helpTakeend: END })
+    const map = () => q<HTMLElement>('.map-view')!
+    await tap(q('.bottom-bar__total'))
+    expect(map().style.display).toBe('none')
+    await tap(document.querySelector<HTMLElement>('.van-overlay'))
+    await flush(400)
+    expect(map().style.display).toBe('')
+  })
+
   it('sets the arrival across midnight: 90 minutes from 23:00 is 00:30', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 31, 23, 0, 0) })
     try {
@@ -250,6 +261,9 @@ describe('helpTake: fee quote', () => {
   it.each([
     ['the quote is refused', { reply: refused('超出服务范围') }, '超出服务范围'],
     ['the quote carries no fee', { reply: ok({ ordertake: 20 }) }, ''],
+    ['the fee is a text that is no number', { reply: ok({ orderMoney: 'abc', ordertake: 20 }) }, ''],
+    ['the fee is a number with a unit', { reply: ok({ orderMoney: '8两', ordertake: 20 }) }, ''],
+    ['the fee is below 0', { reply: ok({ orderMoney: -3, ordertake: 20 }) }, ''],
   ])('keeps the panel open and the earlier fee when %s', async (_name, { reply }, shown) => {
     const server = await openTake({ helpTakestart: START, helpTakeend: END })
     await chooseGoods()
@@ -440,7 +454,7 @@ describe('helpTake: 下镖', () => {
     }
   })
 
-  it('needs neither addresses nor a quote: placeholders and zeros go as they are, and every tap pushes again', async () => {
+  it('needs neither addresses nor a quote: placeholders and zeros go as they are', async () => {
     const restore = standInPages('pay')
     try {
       await openTake()
@@ -452,14 +466,112 @@ describe('helpTake: 下镖', () => {
       expect(JSON.stringify(order.smodel)).toBe(
         '{"name":"联系人","telephone":"","province":"从哪里发货？","city":"","county":"","addr":"","log":"","istop":0}',
       )
-      stack.splice(1)
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    ['the goods type', 'goodsType'],
+    ['the value class', 'goodsPrice'],
+    ['the carrying tool', 'goodsTool'],
+  ])('without %s shows 请编辑物品信息 and stores nothing', async (_name, missing) => {
+    const restore = standInPages('pay')
+    try {
+      await openTake({ helpTakestart: START, helpTakeend: END })
+      await tap(q('[data-value="goods"]'))
+      for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
+        if (section !== missing) await tap(chip(section, 1))
+      }
+      await tap(q('.goods-panel__close'))
+      await tap(byText('下镖'))
+      expect(toastText()).toBe('请编辑物品信息')
+      expect(getStorageSync('currentOrder')).toBe('')
+      expect(stackNames()).toEqual(['helpTake'])
+    } finally {
+      restore()
+    }
+  })
+
+  it('opens one payment page for a double tap, and one again once the user is back from it', async () => {
+    const restore = standInPages('pay')
+    try {
+      await openTake()
+      await chooseGoods()
+      await tap(q('.goods-panel__close'))
+      const button = byText('下镖')!
+      button.click()
+      button.click()
       await flush()
       await tap(byText('下镖', document.querySelector('[data-page="helpTake"]')!))
+      expect(stackNames()).toEqual(['helpTake', 'pay'])
+      handleBackKey()
+      await flush()
+      expect(stackNames()).toEqual(['helpTake'])
+      expect(toastText()).toBe('')
+      expect(rowValue('goods')).toBe('文件 100元以下 电动车 1 公斤')
+      await tap(byText('下镖'))
       expect(stackNames()).toEqual(['helpTake', 'pay'])
     } finally {
       restore()
     }
   })
+})
+
+describe('helpTake: back from a payment that went out', () => {
+  async function payFromTake(save: unknown) {
+    const server = await openTake({ helpTakestart: START, helpTakeend: END }, {}, (s) =>
+      s.on('/BlendLogin/LutUserMsg', ok({ balance: 100 })).on('/BlendLogin/SaveShopOrder', save),
+    )
+    await chooseGoods(1)
+    await confirmQuote()
+    await tap(q('[data-row="remark"]'))
+    await typeInto(q('textarea'), '易碎')
+    await tap(q('.remark-popup__ok'))
+    await tap(byText('下镖'))
+    expect(topName()).toBe('pay')
+    await tap(byText('确定支付'))
+    return server
+  }
+
+  it('after a paid order, back from paySuccess: the form starts afresh without the places and says so', async () => {
+    const server = await payFromTake(ok(1001, '成功'))
+    expect(topName()).toBe('paySuccess')
+    handleBackKey()
+    await flush()
+    expect(topName()).toBe('helpTake')
+    expect(toastText()).toBe('镖单已提交,请到镖单管理中查看')
+    expect(addressRow('start')).toEqual(['从哪里发货？', '联系人'])
+    expect(addressRow('end')).toEqual(['要送到哪里？', '联系人'])
+    expect(mapMarkers()).toEqual([])
+    expect([rowValue('goods'), rowValue('remark'), total()]).toEqual([
+      '点击编辑物品信息',
+      '点击编辑内容',
+      '0',
+    ])
+    await tap(byText('下镖'))
+    expect(toastText()).toBe('请编辑物品信息')
+    expect(server.requestsTo('/BlendLogin/SaveShopOrder')).toHaveLength(1)
+  })
+
+  it.each(LOST_REPLIES)(
+    'after a save lost to %s, back from the payment page: the places stay, the order starts again',
+    async (_kind, lost) => {
+      await payFromTake(lost)
+      expect(topName()).toBe('pay')
+      handleBackKey()
+      await flush()
+      expect(topName()).toBe('helpTake')
+      expect(toastText()).toBe('镖单已提交,请到镖单管理中查看')
+      expect(addressRow('start')).toEqual(['文三路90号3号楼', '王小明13800000001'])
+      expect([rowValue('goods'), rowValue('remark'), total()]).toEqual([
+        '点击编辑物品信息',
+        '点击编辑内容',
+        '0',
+      ])
+      expect(getStorageSync('currentOrder')).toBe('')
+    },
+  )
 })
 
 describe('helpTake: addresses and the back key', () => {
