@@ -5,7 +5,7 @@
 import { computed, reactive, toRaw, type Ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/storage'
 import { getWeatherInfo } from '@/common/amap'
-import { http4 } from '@/common/request'
+import { http4, mayHaveBeenDone } from '@/common/request'
 import { toast } from '@/common/helpers'
 import { mapMarker, openAddressForm, readAddress, type AddressRecord } from '@/common/address'
 import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
@@ -20,7 +20,15 @@ import {
 } from '@/common/orders'
 import { getLocation } from '@/platform/location'
 import type { MapCoordinate, MapMarker } from '@/platform/map'
-import { onBackPress, onLoad, onShow, onUnload, redirectTo } from '@/platform/shell'
+import {
+  onBackPress,
+  onLoad,
+  onShow,
+  onUnload,
+  redirectPage,
+  redirectTo,
+  usePageEntry,
+} from '@/platform/shell'
 import buyStartIcon from '@/static/home/buystart.svg'
 import buyEndIcon from '@/static/home/buyend.svg'
 import dealIcon from '@/static/home/deal.svg'
@@ -43,6 +51,10 @@ interface Variant {
   hasStart: boolean
   /** The marker of `end`. */
   endIcon: string
+  /** What "下镖" says when the text, the buying place or the place of `end` is missing. */
+  askContent: string
+  askStart: string
+  askEnd: string
 }
 
 export const variants: Record<FreeTextPage, Variant> = {
@@ -54,6 +66,9 @@ export const variants: Record<FreeTextPage, Variant> = {
     soonText: '立即买',
     hasStart: true,
     endIcon: buyEndIcon,
+    askContent: '请输入需要购买的商品',
+    askStart: '请选择购买店铺',
+    askEnd: '请选择收货地址',
   },
   helpDeal: {
     type: '5',
@@ -63,6 +78,9 @@ export const variants: Record<FreeTextPage, Variant> = {
     soonText: '立即办事',
     hasStart: false,
     endIcon: dealIcon,
+    askContent: '请输入需要办理的事情',
+    askStart: '',
+    askEnd: '请选择办事地址',
   },
 }
 
@@ -71,6 +89,8 @@ export const NEARBY = [{ title: '选择店铺购买' }, { title: '镖师就近�
 
 const SAVE_PATH = '/BlendLogin/SaveOtherOrder'
 const SUCCESS_TEXT = '下镖成功,待骑手确认价格'
+/** Shown when a save got no readable answer: the server may hold the order. */
+const UNSURE_TEXT = '提交结果未知,请到镖单管理中查看'
 
 const blankStart = (): AddressRecord => placeholderAddress('点击选择附近店铺', '') as AddressRecord
 const blankEnd = (): AddressRecord => placeholderAddress('要送到哪里？') as AddressRecord
@@ -154,6 +174,10 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
 
   let unloaded = false
   let homeTimer: ReturnType<typeof setTimeout> | undefined
+  const entry = usePageEntry()
+  // Whether a real place was handed over (the records may be placeholders).
+  let startChosen = false
+  let endChosen = false
 
   onLoad(() => {
     const start = variant.hasStart ? readAddress(keys.start) : null
@@ -162,10 +186,12 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     const centre = variant.hasStart ? start : end
     if (start) {
       state.start = start
+      startChosen = true
       state.covers.push(mapMarker(start, buyStartIcon, 'start'))
     }
     if (end) {
       state.end = end
+      endChosen = true
       state.covers.push(mapMarker(end, variant.endIcon, 'end'))
     }
     if (centre) {
@@ -234,6 +260,7 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     state.nearbyIndex = 1
     removeStorageSync(keys.start)
     state.start = courierBuys()
+    startChosen = false
     // No buying place any more, so none on the map either.
     state.covers = state.covers.filter((m) => m.id !== 'start')
   }
@@ -260,9 +287,10 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     // A page already left by the back key is home already; going home again would replace
     // whatever the user opened since.
     if (unloaded) return
+    // Home replaces this form, not a page the user opened above it meanwhile.
     homeTimer = setTimeout(() => {
       homeTimer = undefined
-      void redirectTo('/pages/home/home')
+      void (entry ? redirectPage(entry, '/pages/home/home') : redirectTo('/pages/home/home'))
     }, HOME_DELAY)
   }
 
@@ -278,13 +306,27 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
       start: variant.hasStart && state.nearbyIndex === 0 ? toRaw(state.start) : '',
     })
     const outcome = await http4(SAVE_PATH, saveOtherOrderBody(order), saved)
-    // A refused save made no order, so the user may try again with what they typed. Without a reply
-    // the order may exist: "下镖" stays off, as it does through the wait before home.
+    // A refusal the server sent made no order, so the user may try again with what they typed. A 5xx,
+    // garbage or no reply may hide a saved order: "下镖" stays off, as it does through the wait before home.
     if (outcome === 'refused') state.btnStatus = false
+    else if (mayHaveBeenDone(outcome)) toast(UNSURE_TEXT)
+  }
+
+  /** What is missing for an order a courier can carry out, or "" when nothing is. */
+  function missing(): string {
+    if (state.order_content.trim() === '') return variant.askContent
+    if (variant.hasStart && state.nearbyIndex === 0 && !startChosen) return variant.askStart
+    if (!endChosen) return variant.askEnd
+    return ''
   }
 
   async function goToPay(): Promise<void> {
     if (state.btnStatus) return
+    const ask = missing()
+    if (ask !== '') {
+      toast(ask)
+      return
+    }
     state.btnStatus = true
     let saving: Promise<void> | undefined
     await getWeatherInfo((weather) => {

@@ -2,16 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setTransport } from '@/platform/http'
 import { toGcj02 } from '@/platform/location'
-import { handleBackKey, stack } from '@/platform/shell'
+import { handleBackKey, navigateTo, redirectTo, stack } from '@/platform/shell'
 import {
   byText,
   type FakeServer,
   flush,
+  LOST_REPLIES,
   NO_REPLY,
   ok,
   q,
   refused,
   stackNames,
+  standInPages,
   tap,
   toastText,
   topName,
@@ -233,17 +235,36 @@ describe('helpBuy: places, coupon, time and remark', () => {
 })
 
 describe('helpBuy: 下镖 sends the order record', () => {
-  it('sends the placeholders as they are when nothing was filled in, after asking the weather', async () => {
-    const server = await openFreeText('helpBuy')
+  it.each([
+    ['nothing is filled in', {}, '', '请输入需要购买的商品'],
+    ['the text is only blanks', { helpBuystart: SHOP, helpBuyend: RECEIVER }, ' \n ', '请输入需要购买的商品'],
+    ['no buying place is chosen', { helpBuyend: RECEIVER }, '拿铁', '请选择购买店铺'],
+    ['no receiver is chosen', { helpBuystart: SHOP }, '拿铁', '请选择收货地址'],
+  ])('asks first and sends nothing when %s', async (_name, keys, text, asked) => {
+    const server = await openFreeText('helpBuy', keys)
+    if (text) await typeInto(contentField(), text)
     await tap(byText('下镖'))
-    const paths = server.requests.map((r) => r.path)
-    expect(paths).toEqual([PATHS.regeo, PATHS.geo, PATHS.weather, SAVE])
+    expect(toastText()).toBe(asked)
+    expect(server.requests.map((r) => r.path)).toEqual([])
+    expect(payButton().disabled).toBe(false)
+  })
+
+  it('with 镖师就近购买 needs no buying place, only the receiver', async () => {
+    const server = await openFreeText('helpBuy', { helpBuyend: RECEIVER })
+    await typeInto(contentField(), '拿铁')
+    await tap(byText('镖师就近购买'))
+    await tap(byText('下镖'))
+    expect(savedBodies(server)).toHaveLength(1)
+  })
+
+  it('asks the weather, then POSTs the order with only the token in the query', async () => {
+    const server = await openFreeText('helpBuy', storeAll())
+    await tap(byText('下镖'))
+    expect(server.requests.map((r) => r.path)).toEqual([PATHS.regeo, PATHS.geo, PATHS.weather, SAVE])
     const sent = server.last(SAVE)!
     expect(sent.method).toBe('POST')
     expect(sent.query).toEqual([['use', '']])
-    expect(sent.body).toBe(
-      String.raw`{"paymoney":0,"paytype":"","order_content":"","remark":"","send_add_id":"","receive_add_id":"","shop_id":"","spare4":"","spare5":"","spare8":"","distance":0,"saleid":"","type":"4","weather":"晴","rmodel":"{\"name\":\"联系人\",\"telephone\":\"\",\"province\":\"要送到哪里？\",\"city\":\"\",\"county\":\"\",\"addr\":\"\",\"log\":\"\",\"istop\":0}","smodel":"{\"name\":\"\",\"telephone\":\"\",\"province\":\"点击选择附近店铺\",\"city\":\"\",\"county\":\"\",\"addr\":\"\",\"log\":\"\",\"istop\":0}"}`,
-    )
+    expect(JSON.parse(sent.body!)).toMatchObject({ order_content: '两杯拿铁', remark: '少冰', saleid: 31 })
   })
 
   it('sends text, remark, picked time, coupon id and both places byte for byte, city and county left empty', async () => {
@@ -267,6 +288,7 @@ describe('helpBuy: 下镖 sends the order record', () => {
 
   it('sends smodel as the empty text, not a model, with 镖师就近购买', async () => {
     const server = await openFreeText('helpBuy', { helpBuystart: SHOP, helpBuyend: RECEIVER })
+    await typeInto(contentField(), '拿铁')
     await tap(byText('镖师就近购买'))
     await tap(byText('下镖'))
     const body = savedBodies(server)[0]!
@@ -306,6 +328,14 @@ describe('helpBuy: after 下镖', () => {
     expect(rowValue('remark')).toBe('少冰')
     expect(rowValue('coupon')).toBe('新人券 减3')
     await tap(byText('下镖'))
+    expect(toastText()).toBe('请选择购买店铺')
+    expect(savedBodies(server)).toHaveLength(1)
+    // Places picked again, as a picker hands them back to a fresh copy.
+    setStorageSync('helpBuystart', SHOP)
+    setStorageSync('helpBuyend', RECEIVER)
+    await redirectTo('/pages/helpBuy/helpBuy')
+    await flush()
+    await tap(byText('下镖'))
     const second = JSON.parse(savedBodies(server)[1]!)
     expect([second.order_content, second.remark, second.saleid]).toEqual(['两杯拿铁', '少冰', 31])
   })
@@ -327,29 +357,53 @@ describe('helpBuy: after 下镖', () => {
     expect(payButton().disabled).toBe(true)
   })
 
-  it.each([
-    ['while the save is under way', (server: FakeServer) => server.on(SAVE, NO_REPLY)],
+  it.each<[string, (server: FakeServer) => void, string]>([
+    ['while the save is under way', (server: FakeServer) => server.on(SAVE, NO_REPLY), ''],
     [
-      'when the save timed out without a reply',
+      'when the server took the order but its reply was lost',
       (server: FakeServer) =>
-        // The server took the order, but its reply was lost.
         setTransport((req) =>
           req.url.includes(SAVE) ? server.transport(req).then(() => null) : server.transport(req),
         ),
+      '提交结果未知,请到镖单管理中查看',
     ],
-  ])('keeps 下镖 off %s (the order may exist), sending one order only', async (_name, fault) => {
+    ...LOST_REPLIES.map(
+      ([kind, lost]) =>
+        [
+          `after ${kind}`,
+          (server: FakeServer) => server.on(SAVE, lost),
+          '提交结果未知,请到镖单管理中查看',
+        ] as [string, (server: FakeServer) => void, string],
+    ),
+  ])('keeps 下镖 off %s (the order may exist), sending one order only', async (_name, fault, shown) => {
     const server = await openFreeText('helpBuy', storeAll(), fault)
     await tap(byText('下镖'))
     expect(payButton().disabled).toBe(true)
+    expect(toastText()).toBe(shown)
+    await tap(byText('下镖'))
     await tap(byText('下镖'))
     expect(savedBodies(server)).toHaveLength(1)
-    expect(toastText()).toBe('')
     expect(stored()).toEqual(storeAll())
+  })
+
+  it('goes home in place of the form itself when another page was opened above it in the 2200 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const restore = standInPages('myDiscount')
+    try {
+      await openFreeText('helpBuy', storeAll())
+      await tap(byText('下镖'))
+      await navigateTo('/pages/myDiscount/myDiscount?fromPage=helpBuy')
+      await flush(2200)
+      await flush()
+      expect(stackNames()).toEqual(['home', 'myDiscount'])
+    } finally {
+      restore()
+    }
   })
 
   it('does not go home again when the save is answered after the user left with the back key', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const server = await openFreeText('helpBuy', {}, (s) =>
+    const server = await openFreeText('helpBuy', storeAll(), (s) =>
       s.on(SAVE, () => {
         s.holding = true
         return ok(901, '下镖成功')
@@ -368,7 +422,9 @@ describe('helpBuy: after 下镖', () => {
   })
 
   it('keeps 下镖 off while the weather is asked, sends nothing without it, then lets the user try again', async () => {
-    const server = await openFreeText('helpBuy', {}, (s) => s.on(PATHS.weather, { status: '1', lives: [] }))
+    const server = await openFreeText('helpBuy', storeAll(), (s) =>
+      s.on(PATHS.weather, { status: '1', lives: [] }),
+    )
     server.holding = true
     await tap(byText('下镖'))
     expect(payButton().disabled).toBe(true)

@@ -119,12 +119,16 @@ describe('helpDeal: 下镖', () => {
     ])
   })
 
-  it('sends the placeholder place when nothing was filled in', async () => {
-    const server = await openFreeText('helpDeal')
+  it.each([
+    ['nothing is filled in', {}, '', '请输入需要办理的事情'],
+    ['only the place is chosen', { helpDealend: PLACE }, '', '请输入需要办理的事情'],
+    ['no place is chosen', {}, '搬箱子', '请选择办事地址'],
+  ])('asks first and sends nothing when %s', async (_name, keys, text, asked) => {
+    const server = await openFreeText('helpDeal', keys)
+    if (text) await typeInto(contentField(), text)
     await tap(byText('下镖'))
-    expect(savedBodies(server)).toEqual([
-      String.raw`{"paymoney":0,"paytype":"","order_content":"","remark":"","send_add_id":"","receive_add_id":"","shop_id":"","spare4":"","spare5":"","spare8":"","distance":0,"saleid":"","type":"5","weather":"晴","rmodel":"{\"name\":\"联系人\",\"telephone\":\"\",\"province\":\"要送到哪里？\",\"city\":\"\",\"county\":\"\",\"addr\":\"\",\"log\":\"\",\"istop\":0}","smodel":""}`,
-    ])
+    expect(toastText()).toBe(asked)
+    expect(server.requests).toEqual([])
   })
 
   it('shows 下镖成功,待骑手确认价格, forgets only helpDealend, and goes home after 2200 ms', async () => {
