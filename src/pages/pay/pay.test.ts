@@ -150,7 +150,7 @@ describe('the payment page', () => {
       { pending: undefined, query: `orderInfo=${encodeQueryValue('{"paymoney":3}')}` },
     ],
     ['an empty orderInfo', { pending: undefined, query: 'orderInfo=' }],
-    ...[-5, 0, 1e21, ' 12两', '0x10', '12.5.1', ''].map(
+    ...[-5, 1e21, ' 12两', '0x10', '12.5.1', ''].map(
       (paymoney) =>
         [
           `an orderInfo whose paymoney is ${JSON.stringify(paymoney)}`,
@@ -175,6 +175,24 @@ describe('the payment page', () => {
     expect([...saves(), ...payOrders(), ...wechatUrls()]).toEqual([])
     expect(faults).not.toHaveBeenCalled()
   })
+})
+
+describe('an order of the list still at 0', () => {
+  it.each([0, '0.00'])(
+    'with paymoney %j says its price waits for the courier and pays nothing',
+    async (paymoney) => {
+      answer(500)
+      useFakeWechatPay('paid')
+      await openPay(`orderInfo=${encodeQueryValue(JSON.stringify(existing({ paymoney })))}`)
+      expect(amountShown()).toBe('0')
+      expect(toastText()).toBe('价格待骑手确认,暂不能支付')
+      await submit()
+      await chooseWechat()
+      await submit()
+      expect(toastText()).toBe('价格待骑手确认,暂不能支付')
+      expect([...payOrders(), ...wechatUrls()]).toEqual([])
+    },
+  )
 })
 
 describe('path C: a pending order from the balance', () => {
