@@ -21,6 +21,8 @@ export interface Fault {
   msg?: string
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number
+  /** The route does its work first and only its answer is lost (a save whose reply never arrives). */
+  after?: boolean
 }
 
 export interface LoggedRequest {
@@ -90,24 +92,20 @@ export class DevServer {
     this.requests.push({ method: req.method ?? 'GET', url: req.url ?? '', body: raw })
 
     const fault = this.takeFault(url.pathname)
-    if (fault) {
-      switch (fault.kind) {
-        case 'no-reply':
-          this.hanging.add(res)
-          res.on('close', () => this.hanging.delete(res))
-          return true
-        case 'not-json':
-          return (send(res, 200, '<html>gateway error</html>', 'text/html'), true)
-        case 'http-500':
-          return (send(res, 500, 'Internal Server Error', 'text/plain'), true)
-        case 'refuse':
-          return (
-            send(res, 200, JSON.stringify(fault.msg === undefined ? { code: 1 } : refuse(fault.msg))),
-            true
-          )
-      }
+    if (fault && !fault.after) return (this.answerFault(fault, res), true)
+    try {
+      const reply = this.run(req, url, raw)
+      if (fault) this.answerFault(fault, res)
+      else if (reply instanceof RawReply) send(res, reply.status, reply.body, reply.contentType)
+      else send(res, 200, JSON.stringify(reply))
+    } catch (err) {
+      console.error('dev-server route failed', url.pathname, err)
+      send(res, 500, 'Internal Server Error', 'text/plain')
     }
+    return true
+  }
 
+  private run(req: IncomingMessage, url: URL, raw: string): DevReply {
     let body: unknown = raw
     if (raw && (req.headers['content-type'] ?? '').includes('json')) {
       try {
@@ -116,22 +114,29 @@ export class DevServer {
         body = raw
       }
     }
-    try {
-      const reply = this.routes.get(url.pathname)!({
-        method: req.method ?? 'GET',
-        path: url.pathname,
-        url: req.url ?? '',
-        query: url.searchParams,
-        body,
-        state: this.state,
-      })
-      if (reply instanceof RawReply) send(res, reply.status, reply.body, reply.contentType)
-      else send(res, 200, JSON.stringify(reply))
-    } catch (err) {
-      console.error('dev-server route failed', url.pathname, err)
-      send(res, 500, 'Internal Server Error', 'text/plain')
+    return this.routes.get(url.pathname)!({
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      url: req.url ?? '',
+      query: url.searchParams,
+      body,
+      state: this.state,
+    })
+  }
+
+  private answerFault(fault: Fault, res: ServerResponse): void {
+    switch (fault.kind) {
+      case 'no-reply':
+        this.hanging.add(res)
+        res.on('close', () => this.hanging.delete(res))
+        return
+      case 'not-json':
+        return send(res, 200, '<html>gateway error</html>', 'text/html')
+      case 'http-500':
+        return send(res, 500, 'Internal Server Error', 'text/plain')
+      case 'refuse':
+        return send(res, 200, JSON.stringify(fault.msg === undefined ? { code: 1 } : refuse(fault.msg)))
     }
-    return true
   }
 
   private takeFault(path: string): Fault | undefined {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
   devServer,
+  expectToast,
   expectTop,
   fillDemoSignIn,
   origin,
@@ -273,5 +274,91 @@ describe('the take errand', () => {
     expect(orders).toHaveLength(ordersBefore + 1)
     expect(orders.at(-1)).toMatchObject({ status: '待接镖' })
     for (const key of HAND_OVER_KEYS) expect(await readStore(page, key), key).toBe('')
+  })
+})
+
+describe('one checkout, one order, one charge', () => {
+  /** A take errand between two saved addresses, quoted; returns the fee. */
+  async function quotedTake(page: Page): Promise<number> {
+    await expectTop(page, 'home')
+    await topPage(page).getByText('帮我取', { exact: true }).tap()
+    await expectTop(page, 'helpTake')
+    await pickSaved(page, 'start', '王小明')
+    await pickSaved(page, 'end', '李华')
+    await expect.poll(async () => (await devServer.requestsTo('/v3/direction/driving')).length).toBe(1)
+    return quoteGoods(page)
+  }
+
+  /** Two taps on 下镖 as fast as a finger gives them, before the payment page is up. */
+  async function doubleTapPay(page: Page): Promise<void> {
+    const box = (await topPage(page).getByRole('button', { name: '下镖' }).boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await page.touchscreen.tap(at.x, at.y)
+    await page.touchscreen.tap(at.x, at.y)
+  }
+
+  const pagesNamed = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).count()
+
+  it('double taps 下镖, pays, goes back and taps again: one payment page, one order, one charge', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    const fee = await quotedTake(page)
+    const before = await demoUser()
+    const ordersBefore = before.records.orders?.length ?? 0
+
+    await doubleTapPay(page)
+    await expectTop(page, 'pay')
+    const pay = topPage(page)
+    await expect.poll(() => pay.locator('[data-test="balance"]').textContent()).toBe('(余额500两)')
+    expect(await pagesNamed(page, 'pay')).toBe(1)
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expectTop(page, 'paySuccess')
+
+    // Back below the result page is the form itself, started afresh: no second payment page to pay from.
+    await page.goBack()
+    await expectTop(page, 'helpTake')
+    await expectToast(page, '镖单已提交,请到镖单管理中查看')
+    expect(await rowValue(page, 'goods')).toBe('点击编辑物品信息')
+    await shot(page, 'paytwice-back-on-form')
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectToast(page, '请编辑物品信息')
+    expect(await pagesNamed(page, 'pay')).toBe(0)
+
+    expect(await devServer.requestsTo(SAVE)).toHaveLength(1)
+    const after = await demoUser()
+    expect(after.records.orders).toHaveLength(ordersBefore + 1)
+    expect(after.records.orders!.at(-1)).toMatchObject({ status: '待接镖', paymoney: fee })
+    expect(after.balance).toBe(before.balance - fee)
+  })
+
+  it('after a save whose reply was lost, says where to look and saves no second order from page or form', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await quotedTake(page)
+    const ordersBefore = (await demoUser()).records.orders?.length ?? 0
+    await devServer.fault(SAVE, 'http-500', { after: true, times: 1 })
+
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectTop(page, 'pay')
+    const pay = topPage(page)
+    await pay.locator('.van-radio', { hasText: '微信' }).tap()
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expectToast(page, '提交结果未知,请到镖单管理中查看')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await pay.getByRole('button', { name: '确定支付' }).isDisabled()).toBe(true)
+    expect(await page.locator('[data-test="pay-simulator"]').count()).toBe(0)
+
+    await page.goBack()
+    await expectTop(page, 'helpTake')
+    expect(await rowLines(page, 'start')).toEqual([
+      '浙江省杭州市西湖区文三路90号东部软件园3号楼501',
+      '王小明13800000001',
+    ])
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectToast(page, '请编辑物品信息')
+
+    expect(await devServer.requestsTo(SAVE)).toHaveLength(1)
+    expect(await devServer.requestsTo(WECHAT)).toHaveLength(0)
+    const orders = (await demoUser()).records.orders!
+    expect(orders).toHaveLength(ordersBefore + 1)
+    expect(orders.at(-1)).toMatchObject({ status: '待付镖' })
   })
 })

@@ -66,11 +66,14 @@ export const devServer = {
   reset: () => dev('reset', { method: 'POST' }),
   requests: () => dev<ServerRequest[]>('requests'),
   clearRequests: () => dev('requests', { method: 'DELETE' }),
-  /** Makes the dev server refuse, answer non-JSON, answer 500 or never answer on a path. */
+  /**
+   * Makes the dev server refuse, answer non-JSON, answer 500 or never answer on a path; with `after`,
+   * the work is done first and only its answer is lost.
+   */
   fault: (
     path: string,
     kind: 'refuse' | 'not-json' | 'http-500' | 'no-reply',
-    extra: { msg?: string; times?: number } = {},
+    extra: { msg?: string; times?: number; after?: boolean } = {},
   ) => dev('faults', { body: { path, kind, ...extra } }),
   clearFaults: () => dev('faults', { method: 'DELETE' }),
   state: <T = Record<string, unknown>>() => dev<T>('state'),
