@@ -59,7 +59,7 @@ describe('the address book', () => {
     await expect.poll(() => map.locator('.picker__row--poi').count()).toBeGreaterThan(2)
     await expect.poll(() => map.locator('.picker__row--here .picker__detail').textContent()).not.toBe('')
     const firstPoi = await map.locator('.picker__row--poi .picker__detail').first().textContent()
-    expect(firstPoi).toMatch(/^\d+m \| /)
+    expect(firstPoi).toMatch(/^\d+m\|\S/)
     await shot(page, 'map')
     await map.getByRole('button', { name: '确定' }).tap()
     await expectToast(page, '请选择地址')

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import OrderCard from './OrderCard.vue'
 import { order } from '@/test-support/orders'
 import type { OrderState } from '@/common/orderList'
+import goodsIcon from '@/static/mall/goods.svg'
 
 type Props = { record: unknown; tabState?: OrderState; detail?: boolean }
 const card = (props: Props) => mount(OrderCard, { props })
@@ -113,6 +114,15 @@ describe('the goods of a shop order', () => {
     ])
     expect(goods[0].find('img').attributes('src')).toBe('https://img.test/tea.png')
     expect(goods[0].find('.order-card__goods-price').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a path on the base address', '/upload/tea.png', 'https://api.test/upload/tea.png'],
+    ['plain http', 'http://img.evil.test/tea.png', goodsIcon],
+    ['another host without a scheme', '//img.evil.test/tea.png', goodsIcon],
+  ])('loads a goods picture given as %s from %s', (_n, uri, src) => {
+    const record = { ...shop, sqgoods: [{ uri, goods_name: '龙井绿茶', goods_num: 2, price: 12 }] }
+    expect(card({ record }).find('.order-card__goods img').attributes('src')).toBe(src)
   })
 
   it('shows the count under the name and the line price in 两 on the detail card', () => {

@@ -34,6 +34,11 @@ describe('makePhoneCall', () => {
     ['a query added', '13912345678?body=hi'],
     ['a second address', '13912345678@evil.test'],
     ['only signs', '+#'],
+    ['a call-forwarding code', '*21*13900000000#'],
+    ['a number with a pause and an extension', '13912345678,123'],
+    ['a number with a wait', '13912345678;123'],
+    ['a "+" inside', '139+12345678'],
+    ['a lone "+"', '+'],
   ])('calls nothing for a number that is %s', (_, number) => {
     const hrefs = telLinksClicked()
     const calls: string[] = []

@@ -11,11 +11,12 @@ export function setDialler(next: Dialler | null): void {
 
 /**
  * The number as it may go into a tel: link, or null. Numbers come from the server, so only digits
- * and the dialling signs pass; spaces, dashes and brackets are taken as formatting and dropped.
+ * with an optional leading "+" pass: "*", "#", "," and ";" would let in dialler codes such as call
+ * forwarding. Spaces, dashes, dots and brackets are taken as formatting and dropped.
  */
 export function dialableNumber(number: string): string | null {
   const plain = number.replace(/[\s\-().]/g, '')
-  return /^\+?[0-9*#,;]+$/.test(plain) && /[0-9]/.test(plain) ? plain : null
+  return /^\+?[0-9]+$/.test(plain) ? plain : null
 }
 
 /** Asks the phone to call `number`; a number that cannot be dialled is passed over. */

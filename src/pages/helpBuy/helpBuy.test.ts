@@ -212,10 +212,10 @@ describe('helpBuy: places, coupon, time and remark', () => {
   })
 
   it('shows the picked time in the time row; the remark popup shows the remark, stores every edit and hides the map', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 28, 23, 58), toFake: ['Date'] })
     await openFreeText('helpBuy')
-    const picked = await pickFirstTime()
-    expect(picked).toMatch(/\d/)
-    expect(picked).not.toBe('立即买')
+    // Five minutes after 23:58 is the next day; up to the next ten minutes, 00:10.
+    expect(await pickFirstTime()).toBe('2026-12-29 00:10')
 
     const map = () => q<HTMLElement>('.map-view')!
     await tap(q('[data-row="remark"]'))

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setPositionSource, toGcj02 } from '@/platform/location'
 import { handleBackKey, navigateTo, redirectTo, stack } from '@/platform/shell'
@@ -370,12 +370,16 @@ describe('helpTake: coupon, time and remark', () => {
   })
 
   it('shows the picked time and sends it unchanged; a time never chosen reads 立即发货', async () => {
+    // 09:07:30, five minutes on and up to the next ten: the first time offered is 09:20.
+    vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 7, 30), toFake: ['Date'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     await openTake()
     await tap(q('[data-row="time"]'))
     await tap(q('.van-picker__confirm'))
     const picked = rowValue('time')!
-    expect(picked).not.toBe('立即发货')
-    expect(picked).toMatch(/\d/)
+    expect(picked).toBe('2026-12-28 09:20')
     const restore = standInPages('pay')
     try {
       await chooseGoods()

@@ -22,6 +22,7 @@ import {
 } from '@/test-support'
 import { SHOP_PATHS, routeOf, serveRoutes, startShopTest, store } from '@/test-support/shop'
 import { routeDistanceText } from './mall-list'
+import storeIcon from '@/static/mall/store.svg'
 
 const ROUTE = '/pages/mall-list/mall-list'
 const PHONE = { longitude: 120.15, latitude: 30.27 }
@@ -94,6 +95,18 @@ describe('the store list', () => {
 
     await reachBottom()
     expect(storeQueries().map((query) => Object.fromEntries(query).curPage)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['over https', 'https://img.test/s.png', 'https://img.test/s.png'],
+    ['as a path', '/upload/s.png', 'https://api.test/upload/s.png'],
+    ['over plain http', 'http://img.evil.test/s.png', storeIcon],
+    ['missing', undefined, storeIcon],
+  ])('shows a store picture given %s from %s', async (_n, uri, src) => {
+    serveStores({ '1': ok([store(1, { uri })]) })
+    serveRoutes(server, {})
+    await mountApp(ROUTE)
+    expect(q('.mall-list__picture')?.getAttribute('src')).toBe(src)
   })
 
   it('shows the stores of a page together, once the slowest distance is in', async () => {

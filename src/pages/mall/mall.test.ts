@@ -27,6 +27,8 @@ import {
   store,
   storeModel,
 } from '@/test-support/shop'
+import goodsIcon from '@/static/mall/goods.svg'
+import storeIcon from '@/static/mall/store.svg'
 
 let server: FakeServer
 beforeEach(() => {
@@ -80,6 +82,25 @@ describe('the store page', () => {
     expect(goodsNames()).toEqual(['商品1', '商品2'])
     expect(q('[data-suggest]')?.textContent).toContain('商家推荐')
     expect(bar()).toEqual({ total: '0', num: '共0件商品', note: '共0件商品含押镖费4两' })
+  })
+
+  it('loads server pictures only over https or from the base address, showing our own ones instead', async () => {
+    serveStore(
+      server,
+      storeModel(5, {
+        detailpic: [{ uri: 'http://img.evil.test/banner.png' }],
+        smallpic: { uri: '//img.evil.test/logo.png' },
+        listgoods: [goods(91, { uri: '/upload/91.png' }), goods(92, { uri: 'http://img.evil.test/92.png' })],
+      }),
+      { '71': [goods(1, { uri: 'ftp://img.evil.test/1.png' })] },
+    )
+    await openStore()
+    expect(q('.mall__banner-picture')).toBeNull()
+    expect(q('.mall__logo')?.getAttribute('src')).toBe(storeIcon)
+    const srcs = (selector: string) =>
+      [...topPageEl().querySelectorAll(selector)].map((img) => img.getAttribute('src'))
+    expect(srcs('.mall__card-picture')).toEqual(['https://api.test/upload/91.png', goodsIcon])
+    expect(srcs('.mall__row-picture')).toEqual([goodsIcon])
   })
 
   it('shows no strip for a store without recommendations and starts with 全部商品', async () => {

@@ -1,6 +1,7 @@
 // What the store page and the goods detail read out of their replies, and what "+" puts in the cart.
 import { isPlainObject, readDecimal, type Id } from '@/common/orders'
 import type { CartEntry } from '@/store/cart'
+import { pictureOr } from '@/common/pictures'
 import goodsIcon from '@/static/mall/goods.svg'
 
 /** One goods item as the goods list and the store model's `listgoods` send it. */
@@ -65,8 +66,7 @@ export function priced(goods: { price?: unknown }): boolean {
 
 /** A goods picture, or our own stand-in where the goods has none (entries from the goods detail). */
 export function pictureOf(uri: unknown): string {
-  const given = text(uri)
-  return given !== '' ? given : goodsIcon
+  return pictureOr(uri, goodsIcon)
 }
 
 /** The price as shown: the server's text and "两" (also "面议两", which gets no "+"), or nothing without one. */

@@ -47,6 +47,18 @@ describe('the goods detail', () => {
     expect(q('[data-remark] b')).toBeNull()
   })
 
+  it('shows our own picture for a carousel picture that is not on https or the base address', async () => {
+    const [detail] = goodsDetail(8) as Array<Record<string, unknown>>
+    server.on(
+      SHOP_PATHS.detail,
+      ok([{ ...detail, pic: [{ uri: 'http://img.evil.test/a.png' }, { uri: '/u/b.png' }] }]),
+    )
+    await open('8')
+    expect(pictures()).toEqual(
+      [goodsIcon, 'https://api.test/u/b.png'].map((p) => new URL(p, location.href).href),
+    )
+  })
+
   it('adds the goods with an empty picture on +, one entry per tap, under the store that opened it', async () => {
     server.on(SHOP_PATHS.detail, ok(goodsDetail(8)))
     setStorageSync('shop', store(5))

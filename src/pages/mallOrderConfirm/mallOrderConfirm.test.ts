@@ -19,6 +19,7 @@ import {
 import { serveAddressBook } from '@/test-support/address'
 import { address, coupon, PATHS } from '@/test-support/errand'
 import { entry, openConfirm, startShopTest, store } from '@/test-support/shop'
+import goodsIcon from '@/static/mall/goods.svg'
 
 let server: FakeServer
 beforeEach(() => {
@@ -164,6 +165,16 @@ describe('the shop order confirmation', () => {
     const detail = pendingOrder().detail as Array<Record<string, unknown>>
     expect(detail.map((l) => [l.goods_id, l.goods_num, l.price])).toEqual(expected)
     expect(pendingOrder().paymoney).toBe(Number(expectedSum))
+  })
+
+  it('shows our own picture for a line whose picture is not on https or the base address', async () => {
+    await openConfirm(server, [entry(7, 1, { uri: 'http://img.evil.test/7.png' }), entry(8, 1)], {
+      shop: SHOP,
+    })
+    expect([...topPageEl().querySelectorAll('.confirm__picture')].map((i) => i.getAttribute('src'))).toEqual([
+      goodsIcon,
+      'https://img.test/goods8.png',
+    ])
   })
 
   it('brings the total to 0, not below, with a coupon worth more than the cart', async () => {

@@ -96,6 +96,21 @@ describe('manageAddress', () => {
     },
   )
 
+  it.each([
+    ['no id', { id: undefined }],
+    ['a null id', { id: null }],
+    ['an empty id', { id: '' }],
+  ])(
+    'offers no edit for a record with %s, so no form can take it for a one-off address',
+    async (_n, fields) => {
+      setStorageSync('currentFromPage', 'helpTake')
+      setStorageSync('currentType', 'end')
+      await openBook([savedAddress({ name: '无号', ...fields }), savedAddress({ id: 2, name: '李四' })])
+      expect(names()).toEqual(['无号', '李四'])
+      expect(cards().map((c) => c.querySelector('.book__edit') !== null)).toEqual([false, true])
+    },
+  )
+
   it('reloads nothing when a delete is answered after the book has gone', async () => {
     setStorageSync('use', 'tok')
     const server = useFakeServer()

@@ -111,8 +111,8 @@ describe('map page on load', () => {
       'https://amap.test/v3/place/around?location=120.1%2C30.2&radius=3000&sortrule=distance&extensions=all&output=JSON&key=test-key',
     )
     expect(rows('poi').map(rowText)).toEqual([
-      ['东部软件园', '120m | 文三路90号'],
-      ['黄龙体育中心', '850m | 黄龙路1号'],
+      ['东部软件园', '120m|文三路90号'],
+      ['黄龙体育中心', '850m|黄龙路1号'],
     ])
     expect(server.requests.filter(isCentreRegeo)).toHaveLength(0)
   })
@@ -128,7 +128,12 @@ describe('map page on load', () => {
   it('hands back the device position with numbers and its address as name, fields in order', async () => {
     amapServer()
     await openMap()
+    const atDevice = mapMarkers()
+    await tap(rows('poi')[1])
+    expect(mapMarkers()).not.toEqual(atDevice)
+    // The current-position row takes the marker back to its place.
     await tap(rows('here')[0])
+    expect(mapMarkers()).toEqual(atDevice)
     expect(ticked()).toEqual(['当前用户位置'])
     await confirm()
     expect(stackNames()).toEqual(['editAddress'])
@@ -343,7 +348,7 @@ describe('map page without the device position', () => {
     expect(queryOf(server.last('/v3/assistant/inputtips')).city).toBe('')
   })
 
-  it('recentres on the device and moves the marker on 我的位置, keeping the selection', async () => {
+  it('recentres on the device, moves the marker and renews its row and city on 我的位置, keeping the selection', async () => {
     useFakePosition(null)
     amapServer()
     await openMap()
@@ -354,7 +359,22 @@ describe('map page without the device position', () => {
     const centre = mapCentre()
     expect(centre.longitude).toBeCloseTo(120.1297, 3)
     expect(mapMarkers()).toEqual([{ icon: pointIcon, ...centre }])
+    expect(rowText(rows('here')[0])[1]).toBe('浙江省杭州市西湖区文三路90号东部软件园')
     await confirm()
     expect(handedBack().name).toBe('东部软件园')
+  })
+
+  it('renews the city of the tips on 我的位置 when the phone is now in another city', async () => {
+    const server = amapServer()
+    await openMap()
+    server.on('/v3/geocode/regeo', {
+      status: '1',
+      regeocode: { addressComponent: { province: '浙江省', city: '宁波市', citycode: '0574' } },
+    })
+    await tap(q('[data-control="myLocation"]'))
+    expect(rowText(rows('here')[0])[1]).toBe('浙江省宁波市')
+    await typeInto(search(), '西湖')
+    await flush(20)
+    expect(queryOf(server.last('/v3/assistant/inputtips')).city).toBe('0574')
   })
 })

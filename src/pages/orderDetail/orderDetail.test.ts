@@ -21,6 +21,7 @@ import {
 } from '@/test-support'
 import { order } from '@/test-support/orders'
 import type { OrderListRecord } from '@/common/orderList'
+import defaultAvatar from '@/static/orders/courier.svg'
 
 const CANCEL = '/BlendLogin/LossOfDart'
 
@@ -131,10 +132,18 @@ describe('opened without a readable record', () => {
     expect(errors).not.toHaveBeenCalled()
   })
 
-  it('shows the courier card with blanks when an order under way has no courier record', async () => {
+  it('shows the courier card with blanks and our own picture when an order under way has no courier record', async () => {
     await open(order({ status: '押镖中', user: '老张' }))
     expect(q('.order-detail__nick')?.textContent).toBe('')
-    expect(q('.order-detail__avatar')?.getAttribute('src')).toBeTruthy()
+    expect(q('.order-detail__avatar')?.getAttribute('src')).toBe(defaultAvatar)
+  })
+
+  it.each([
+    ['plain http', 'http://img.evil.test/zhang.png'],
+    ['another scheme', 'javascript:alert(1)'],
+  ])('shows our own courier picture for an avatar over %s', async (_n, ap_head) => {
+    await open(order({ status: '押镖中', user: { ...courier, ap_head } }))
+    expect(q('.order-detail__avatar')?.getAttribute('src')).toBe(defaultAvatar)
   })
 })
 
@@ -178,11 +187,16 @@ describe('the actions', () => {
     expect(topQuery()).toEqual({})
   })
 
-  it('calls the courier through the phone on 联系镖师', async () => {
-    const calls: string[] = []
-    setDialler((n) => calls.push(n))
-    await open(order({ status: '押镖中', user: courier }))
+  it.each([
+    ['13912345678', ['13912345678']],
+    ['+86 139-1234-5678', ['+8613912345678']],
+    ['*21*13900000000#', []],
+    ['13912345678,1', []],
+  ])('calls the courier number %s through the phone on 联系镖师: %j', async (mobile, calls) => {
+    const dialled: string[] = []
+    setDialler((n) => dialled.push(n))
+    await open(order({ status: '押镖中', user: { ...courier, mobile } }))
     await tap(q('.order-detail__call'))
-    expect(calls).toEqual(['13912345678'])
+    expect(dialled).toEqual(calls)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { keys as storedKeys } from '@/platform/storage'
+import { lastMapCentre, rememberMapCentre } from '@/pages/map/lastCentre'
 import { handleBackKey, navigateBack, navigateTo, reLaunch, stack } from '@/platform/shell'
 import {
   byText,
@@ -296,6 +297,7 @@ describe('person: sign-out', () => {
       shop: { id: 9 },
     }))
       setStorageSync(key, value)
+    rememberMapCentre({ longitude: 120.2, latitude: 30.3 })
     useFakeServer().on(USER_MSG, ok(user()))
     await mountApp('/pages/login/login')
     await navigateTo(PERSON)
@@ -304,6 +306,8 @@ describe('person: sign-out', () => {
 
     await tap(byText('退出登录'))
     expect(storedKeys()).toEqual([])
+    // The next user's map does not open where this one last looked.
+    expect(lastMapCentre()).toBeNull()
     expect(stackNames()).toEqual(['index'])
     expect(server.requests).toEqual([])
     expect(handleBackKey()).toBe(false)
@@ -346,6 +350,21 @@ describe('person: upgrade check', () => {
     expect(toastText()).toBe('当前已是最新版本')
     expect(modal.asked).toEqual([])
     expect(phone.calls).toEqual([])
+  })
+
+  it('runs one check at a time: taps while the server is out send nothing more', async () => {
+    androidPhone()
+    const server = await openPerson()
+    server.on(UPGRADE, refused('当前已是最新版本'))
+    server.holding = true
+    await tap(byText('检查版本'))
+    await tap(byText('检查版本'))
+    expect(server.requestsTo(UPGRADE)).toHaveLength(1)
+    server.release()
+    server.holding = false
+    await flush()
+    await tap(byText('检查版本'))
+    expect(server.requestsTo(UPGRADE)).toHaveLength(2)
   })
 
   it('downloads nothing when the question is cancelled', async () => {

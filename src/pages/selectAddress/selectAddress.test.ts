@@ -97,12 +97,16 @@ describe('selectAddress', () => {
     expect(getStorageSync('start')).toEqual({ name: 'kept' })
   })
 
-  it('shows the server message on a refusal and nothing at all without a reply; the list stays empty', async () => {
+  it.each([
+    ['a refusal', refused('登录已过期'), '登录已过期'],
+    ['no reply', NO_REPLY, ''],
+  ])('shows only what the server said after %s; the list stays empty', async (_n, answer, shown) => {
     setStorageSync('use', 'tok')
-    useFakeServer().on('/BlendLogin/LutAddress', refused('登录已过期'))
+    useFakeServer().on('/BlendLogin/LutAddress', answer)
     await mountApp('/pages/selectAddress/selectAddress?fromPage=helpDeal&type=end')
-    expect(toastText()).toBe('登录已过期')
+    expect(toastText()).toBe(shown)
     expect(cards()).toHaveLength(0)
+    expect(topName()).toBe('selectAddress')
   })
 
   it('lists nothing when the reply carries no list', async () => {

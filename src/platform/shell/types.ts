@@ -21,6 +21,8 @@ export interface PageConfig {
   search?: TitleSearch
   /** A transparent bar that fills with this colour as the page scrolls (title text then white). */
   fillOnScroll?: string
+  /** The transparent bar lies over pictures of any colour: its back arrow sits on a round dark backing. */
+  overPicture?: boolean
   pullDownRefresh?: boolean
   /** Distance in px from the end at which onReachBottom fires. */
   reachBottomDistance?: number
