@@ -180,6 +180,13 @@ export function toastText(): string {
   return toasts[toasts.length - 1]?.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
 }
 
+/** What a list shows in place of rows: 'loading', the text of its empty line, or null for neither. */
+export function listState(root: ParentNode = topPageEl()): string | null {
+  const el = root.querySelector('[data-list-state]')
+  if (!el) return null
+  return el.getAttribute('data-list-state') === 'loading' ? 'loading' : (el.textContent?.trim() ?? '')
+}
+
 export function loadingShown(): boolean {
   return [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
     (t) => t.style.display !== 'none',

@@ -6,6 +6,7 @@ import { stack, startPullDownRefresh } from '@/platform/shell'
 import { runReachBottom } from '@/platform/shell/stack'
 import {
   flush,
+  listState,
   mountApp,
   NO_REPLY,
   ok,
@@ -289,6 +290,62 @@ describe('the store list', () => {
     expect(topName()).toBe(page)
     expect(stack.map((e) => e.config.name)).toEqual(['mall-list', page])
     expect(topQuery()).toEqual(query)
+  })
+})
+
+describe('before and without stores', () => {
+  it('shows 加载中 until the first page is drawn, then 暂无商家 for an empty answer', async () => {
+    serveStores({ '1': ok([]) })
+    server.holding = true
+    await mountApp(ROUTE)
+    expect(listState()).toBe('loading')
+    server.release()
+    await flush()
+    expect(listState()).toBe('暂无商家')
+  })
+
+  it('keeps 加载中 up while the distances are asked, and takes it down with the rows', async () => {
+    serveStores({ '1': ok([store(1)]) })
+    serveRoutes(server, {})
+    server.holding = true
+    await mountApp(ROUTE)
+    server.release() // the store list
+    await flush()
+    expect(listState()).toBe('loading')
+    server.release() // the distance
+    await flush()
+    expect(listState()).toBeNull()
+    expect(names()).toEqual(['店铺1'])
+  })
+
+  it.each([
+    ['refused', () => serveStores({ '1': refused('服务繁忙') })],
+    [
+      'kept back by an AMap error',
+      () => (serveStores({ '1': ok([store(1)]) }), serveRoutes(server, { '120.11': 'error' })),
+    ],
+    ['not asked without a location', () => useFakePosition(null)],
+  ])('shows neither once the first page was %s', async (_how, arrange) => {
+    arrange()
+    await mountApp(ROUTE)
+    expect(listState()).toBeNull()
+    expect(rows()).toEqual([])
+  })
+
+  it('shows 加载中 again when a pull-down empties the list, and 暂无商家 only for its own empty answer', async () => {
+    let empty = false
+    server.on(SHOP_PATHS.stores, () => ok(empty ? [] : [store(1)]))
+    serveRoutes(server, {})
+    await mountApp(ROUTE)
+    expect(listState()).toBeNull()
+    empty = true
+    server.holding = true
+    startPullDownRefresh()
+    await flush()
+    expect(listState()).toBe('loading')
+    server.release()
+    await flush()
+    expect(listState()).toBe('暂无商家')
   })
 })
 

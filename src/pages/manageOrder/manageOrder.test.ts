@@ -5,6 +5,7 @@ import { runReachBottom } from '@/platform/shell/stack'
 import {
   byText,
   flush,
+  listState,
   mountApp,
   NO_REPLY,
   ok,
@@ -14,6 +15,7 @@ import {
   stackNames,
   standInPages,
   tap,
+  TIMED_OUT,
   toastText,
   topPageEl,
   topQuery,
@@ -135,16 +137,112 @@ describe('paging by reach-bottom', () => {
     expect(pageAsked('')).toEqual(['1'])
   })
 
-  it('keeps the counter advanced after a refused page, so the next reach-bottom asks for the one after', async () => {
-    server.on(LIST, (req: RecordedRequest) =>
-      queryOf(req).curPage === '2' ? refused('服务器忙') : ok(titled(pageOf(0, 1, 10))),
-    )
+  it.each([
+    ['refused', refused('服务器忙'), '服务器忙'],
+    ['never answered', TIMED_OUT, ''],
+  ])(
+    'asks a page again at the next reach-bottom when it was %s, so none of its orders is lost',
+    async (_how, failure, shown) => {
+      let failing = true
+      server.on(LIST, (req: RecordedRequest) => {
+        const page = Number(queryOf(req).curPage)
+        return page === 2 && failing ? failure : ok(titled(pageOf(0, page, 10)))
+      })
+      await mountApp(ROUTE)
+      await reachBottom()
+      expect(toastText()).toBe(shown)
+      expect(cardIds()).toHaveLength(10)
+      failing = false
+      await reachBottom()
+      await reachBottom()
+      expect(pageAsked('')).toEqual(['1', '2', '2', '3'])
+      expect(cardIds()).toEqual(titled([1, 2, 3].flatMap((p) => pageOf(0, p, 10))).map((r) => r.order_type))
+    },
+  )
+
+  it('asks the page after one still under way, and later the one that failed meanwhile', async () => {
+    server.on(LIST, (req: RecordedRequest) => {
+      const page = Number(queryOf(req).curPage)
+      return page === 2 ? refused('服务器忙') : ok(titled(pageOf(0, page, 10)))
+    })
+    await mountApp(ROUTE)
+    server.holding = true
+    await reachBottom()
+    await reachBottom()
+    server.holding = false
+    server.release()
+    await flush()
+    expect(pageAsked('')).toEqual(['1', '2', '3'])
+    server.on(LIST, (req: RecordedRequest) => ok(titled(pageOf(0, Number(queryOf(req).curPage), 10))))
+    await reachBottom()
+    await reachBottom()
+    expect(pageAsked('')).toEqual(['1', '2', '3', '2', '4'])
+    expect(new Set(cardIds()).size).toBe(40)
+  })
+
+  it('drops an order that the tab already lists when the server list moved on, and keeps it in the other tabs', async () => {
+    // A new order saved while the page was open pushes order 1010 from page 1 onto page 2.
+    const first = pageOf(0, 1, 10)
+    const second = [first[9], ...pageOf(0, 2, 9)]
+    serveOrderList(server, {
+      '': { 1: titled(first), 2: titled(second) },
+      '1': { 1: titled([first[9], first[9]]) },
+    })
     await mountApp(ROUTE)
     await reachBottom()
-    expect(toastText()).toBe('服务器忙')
-    expect(cardIds()).toHaveLength(10)
-    await reachBottom()
-    expect(pageAsked('')).toEqual(['1', '2', '3'])
+    expect(cardIds()).toEqual(titled([...first, ...pageOf(0, 2, 9)]).map((r) => r.order_type))
+    await showTab('待付镖')
+    expect(cardIds()).toEqual(['1010'])
+  })
+
+  it('keeps the card of an order that two tabs list when the tab changes', async () => {
+    const [a, b] = titled(pageOf(0, 1, 2))
+    serveOrderList(server, { '': { 1: [a, b] }, '1': { 1: [b] } })
+    await mountApp(ROUTE)
+    const cardOfB = cards()[1]
+    await showTab('待付镖')
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0]).toBe(cardOfB)
+    expect(cardOfB.querySelector('.order-card__state')?.textContent?.trim()).toBe('待付镖')
+  })
+})
+
+describe('before and without orders', () => {
+  it('shows 加载中 while the first page is under way, 暂无镖单 once it came back empty, and rows otherwise', async () => {
+    serveOrderList(server, { '3': { 1: [order()] } })
+    server.holding = true
+    await mountApp(ROUTE)
+    expect(listState()).toBe('loading')
+    server.release()
+    await flush()
+    expect(listState()).toBe('暂无镖单')
+    await showTab('押镖中')
+    expect(listState()).toBeNull()
+    expect(cards()).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', refused('请先登录')],
+    ['never answered', TIMED_OUT],
+  ])('shows neither once the first page was %s', async (_how, failure) => {
+    server.on(LIST, failure)
+    await mountApp(ROUTE)
+    expect(listState()).toBeNull()
+  })
+
+  it('shows the pull indicator alone while a refresh empties the list, then 暂无镖单', async () => {
+    let round = 0
+    server.on(LIST, () => ok(round === 0 ? [order()] : []))
+    await mountApp(ROUTE)
+    server.holding = true
+    round = 1
+    startPullDownRefresh()
+    await flush()
+    expect(refreshing()).toBe(true)
+    expect(listState()).toBeNull()
+    server.release()
+    await flush()
+    expect(listState()).toBe('暂无镖单')
   })
 })
 
