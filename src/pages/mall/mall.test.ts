@@ -4,6 +4,7 @@ import { navigateBack, navigateTo } from '@/platform/shell'
 import { useCartStore } from '@/store/cart'
 import {
   flush,
+  listState,
   mountApp,
   NO_REPLY,
   ok,
@@ -201,6 +202,42 @@ describe('the store page', () => {
     expect(goodsNames()).toEqual([])
     expect(server.requestsTo(SHOP_PATHS.goods)).toEqual([])
     expect(getStorageSync('shop')).toBe('')
+  })
+
+  it('shows 加载中 in the goods list until the store and its first category are in', async () => {
+    serveStore(server)
+    server.holding = true
+    await openStore()
+    expect(listState()).toBe('loading')
+    server.release() // the store model
+    await flush()
+    expect(server.requestsTo(SHOP_PATHS.goods)).toHaveLength(1)
+    expect(listState()).toBe('loading')
+    server.release() // its goods
+    await flush()
+    expect(listState()).toBeNull()
+    expect(goodsNames()).toEqual(['商品1', '商品2'])
+  })
+
+  it('shows 暂无商品 for a category without goods, and the goods of the next category tapped', async () => {
+    serveStore(server, storeModel(), { '72': [goods(3)] })
+    await openStore()
+    expect(listState()).toBe('暂无商品')
+    await tap(topPageEl().querySelectorAll('[data-category]')[1])
+    expect(listState()).toBeNull()
+    expect(goodsNames()).toEqual(['商品3'])
+    await tap(topPageEl().querySelectorAll('[data-category]')[2])
+    expect(listState()).toBe('暂无商品')
+  })
+
+  it.each([
+    ['a refused store model', () => server.on(SHOP_PATHS.model, refused('店铺不存在'))],
+    ['a refused goods list', () => server.on(SHOP_PATHS.goods, refused('服务繁忙'))],
+  ])('shows neither loading nor 暂无商品 after %s', async (_, arrange) => {
+    serveStore(server)
+    arrange()
+    await openStore()
+    expect(listState()).toBeNull()
   })
 
   it('still lists the goods of a store without categories, asking with an empty category', async () => {
