@@ -4,8 +4,10 @@ import { handleBackKey, navigateTo } from '@/platform/shell'
 import {
   byText,
   flush,
+  listState,
   mountApp,
   NO_REPLY,
+  ok,
   q,
   queryOf,
   refused,
@@ -54,6 +56,46 @@ describe('manageAddress', () => {
     await openBook([])
     expect(cards()).toHaveLength(0)
     expect(byText('添加地址')).toBeDefined()
+  })
+
+  it('shows 加载中 while the first list is under way and 暂无地址 for an empty book', async () => {
+    setStorageSync('use', 'tok')
+    const server = useFakeServer()
+    serveAddressBook(server, [])
+    server.holding = true
+    await mountApp('/pages/manageAddress/manageAddress')
+    expect(listState()).toBe('loading')
+    server.holding = false
+    server.release()
+    await flush()
+    expect(listState()).toBe('暂无地址')
+  })
+
+  it('shows neither 加载中 nor 暂无地址 after a refusal', async () => {
+    setStorageSync('use', 'tok')
+    useFakeServer().on('/BlendLogin/LutAddress', refused('登录已过期'))
+    await mountApp('/pages/manageAddress/manageAddress')
+    expect(listState()).toBeNull()
+  })
+
+  it('keeps its rows, without 加载中, while it asks again, and says 暂无地址 once the last is deleted', async () => {
+    const book = [savedAddress({ id: 1, name: '张三' }), savedAddress({ id: 2, name: '李四' })]
+    const server = await openBook(book)
+    server.on('/BlendLogin/DelAddress', () => (book.splice(0, 1), ok()))
+    server.holding = true
+    await tap(cards()[0].querySelector('.book__delete'))
+    server.release() // the delete; the list asked again waits
+    await flush()
+    expect(server.requestsTo('/BlendLogin/LutAddress')).toHaveLength(2)
+    expect(names()).toEqual(['张三', '李四'])
+    expect(listState()).toBeNull()
+    server.holding = false
+    server.release()
+    await flush()
+    expect(names()).toEqual(['李四'])
+    await tap(cards()[0].querySelector('.book__delete'))
+    expect(names()).toEqual([])
+    expect(listState()).toBe('暂无地址')
   })
 
   it('deletes at once without a question and reloads the list', async () => {

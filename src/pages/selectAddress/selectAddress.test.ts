@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey, navigateTo } from '@/platform/shell'
 import {
   flush,
+  listState,
   mountApp,
   NO_REPLY,
   ok,
@@ -107,6 +108,28 @@ describe('selectAddress', () => {
     expect(toastText()).toBe(shown)
     expect(cards()).toHaveLength(0)
     expect(topName()).toBe('selectAddress')
+  })
+
+  it('shows 加载中 until the saved addresses are in', async () => {
+    setStorageSync('use', 'tok')
+    const server = useFakeServer().on('/BlendLogin/LutAddress', ok([savedAddress()]))
+    server.holding = true
+    await mountApp('/pages/selectAddress/selectAddress?fromPage=helpDeal&type=end')
+    expect(listState()).toBe('loading')
+    server.release()
+    await flush()
+    expect(listState()).toBeNull()
+    expect(cards()).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty book', ok([]), '暂无地址'],
+    ['a reply without a list', ok({ not: 'a list' }), '暂无地址'],
+    ['a refusal', refused('登录已过期'), null],
+  ])('shows %s as %s', async (_n, answer, shown) => {
+    useFakeServer().on('/BlendLogin/LutAddress', answer)
+    await mountApp('/pages/selectAddress/selectAddress?fromPage=helpDeal&type=end')
+    expect(listState()).toBe(shown)
   })
 
   it('lists nothing when the reply carries no list', async () => {
