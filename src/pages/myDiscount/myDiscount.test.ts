@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   byText,
   flush,
+  listState,
   mountApp,
   ok,
   q,
@@ -87,6 +88,25 @@ describe('myDiscount', () => {
     }
     expect(getStorageSync('helpTakeDiscount')).toBe('')
     expect(stackNames()).toEqual(['login', 'myDiscount'])
+  })
+
+  it('shows 加载中 in a tab until its own list is in, then 暂无优惠券 when it holds none', async () => {
+    const server = answerLists({ '/BlendLogin/UserSaleUsed': ok([]) })
+    server.holding = true
+    await openCoupons()
+    expect(listState(tabList('unused'))).toBe('loading')
+    expect(listState(tabList('used'))).toBe('loading')
+    server.release()
+    await flush()
+    expect(listState(tabList('unused'))).toBeNull()
+    expect(listState(tabList('used'))).toBe('暂无优惠券')
+  })
+
+  it('shows neither in a tab whose list was refused', async () => {
+    answerLists({ '/BlendLogin/UserSaleOver': refused('稍后再试') })
+    await openCoupons()
+    expect(listState(tabList('expired'))).toBeNull()
+    expect(cards('expired')).toEqual([])
   })
 
   it('leaves a refused tab empty while the other two fill', async () => {

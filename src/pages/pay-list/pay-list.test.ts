@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { NO_REPLY, ok, q, refused, stackNames, tap, toastText, topQuery } from '@/test-support'
+import {
+  listState,
+  NO_REPLY,
+  ok,
+  q,
+  refused,
+  stackNames,
+  tap,
+  TIMED_OUT,
+  toastText,
+  topQuery,
+} from '@/test-support'
 import { openSignedIn, standInForTest } from '@/test-support/account'
 
 const DEAL = '/BlendLogin/UserDeal'
@@ -76,14 +87,19 @@ describe('pay-list', () => {
   })
 
   it.each([
-    ['empty', ok([]), ''],
-    ['refused', refused('登录已失效'), '登录已失效'],
-    ['unanswered', NO_REPLY, ''],
-    ['not a list', ok({ cord_id: 1 }), ''],
-  ])('shows the heading alone when the reply is %s', async (_n, answer, msg) => {
-    await openSignedIn('/pages/pay-list/pay-list', (s) => s.on(DEAL, answer))
-    expect(q('.deals__title')?.textContent).toBe('交易明细')
-    expect(rows()).toEqual([])
-    expect(toastText()).toBe(msg)
-  })
+    ['empty', ok([]), '', '暂无交易记录'],
+    ['refused', refused('登录已失效'), '登录已失效', null],
+    ['still to come', NO_REPLY, '', 'loading'],
+    ['given up on', TIMED_OUT, '', null],
+    ['not a list', ok({ cord_id: 1 }), '', '暂无交易记录'],
+  ])(
+    'shows the heading and no rows when the reply is %s, and in their place: %s',
+    async (_n, answer, msg, state) => {
+      await openSignedIn('/pages/pay-list/pay-list', (s) => s.on(DEAL, answer))
+      expect(q('.deals__title')?.textContent).toBe('交易明细')
+      expect(rows()).toEqual([])
+      expect(toastText()).toBe(msg)
+      expect(listState()).toBe(state)
+    },
+  )
 })
