@@ -345,6 +345,7 @@ describe('one checkout, one order, one charge', () => {
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await pay.getByRole('button', { name: '确定支付' }).isDisabled()).toBe(true)
     expect(await page.locator('[data-test="pay-simulator"]').count()).toBe(0)
+    await shot(page, 'paytwice-lost-reply')
 
     await page.goBack()
     await expectTop(page, 'helpTake')
