@@ -10,9 +10,9 @@ const config: CapacitorConfig = {
   appName: 'Tellarin',
   webDir: 'dist',
   server: {
-    // The app is served from the shell's own https origin; nothing travels in clear text.
+    // Android serves the app from https://localhost (iOS from capacitor://localhost, as a web view
+    // there cannot take over https); nothing travels in clear text.
     androidScheme: 'https',
-    iosScheme: 'https',
     cleartext: false,
   },
   android: {

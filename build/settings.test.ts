@@ -19,6 +19,7 @@ describe('production settings', () => {
         VITE_AMAP_URL: 'http://localhost:1',
         VITE_MAP_TILES: '',
         VITE_PAY_SIMULATOR: 'true',
+        VITE_APP_SIGNER_SHA256: 'AB:'.repeat(31) + 'AB',
       }),
     ).toEqual([])
   })
@@ -49,6 +50,11 @@ describe('production settings', () => {
       'a host that only starts like loopback',
       { VITE_API_URL: 'http://127.0.0.1.evil.test' },
       'VITE_API_URL must be an https:// address (got http://127.0.0.1.evil.test)',
+    ],
+    [
+      'a signer digest that is no SHA-256',
+      { VITE_APP_SIGNER_SHA256: 'SHA256: AB:CD' },
+      'VITE_APP_SIGNER_SHA256 is not a SHA-256 digest (64 hex digits, colons allowed)',
     ],
   ])('refuses %s with a message naming the setting', (_name, change, message) => {
     expect(insecureSettings({ ...good, ...change })).toEqual([message])

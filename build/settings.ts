@@ -32,6 +32,11 @@ export function insecureSettings(env: Record<string, string | undefined>): strin
       bad.push(`${name} must be an https:// address (got ${value})`)
     }
   }
+  // A digest that cannot be read would quietly turn every upgrade down; empty means exactly that.
+  const signer = (env.VITE_APP_SIGNER_SHA256 ?? '').trim()
+  if (signer && !/^[0-9a-f]{64}$/i.test(signer.replace(/:/g, ''))) {
+    bad.push('VITE_APP_SIGNER_SHA256 is not a SHA-256 digest (64 hex digits, colons allowed)')
+  }
   // The simulated WeChat sheet marks payments paid on the dev server: never against real services.
   if ((env.VITE_PAY_SIMULATOR ?? '').trim() === 'true' && !usesLoopbackOnly(env)) {
     bad.push('VITE_PAY_SIMULATOR is on, but the API server is not the dev server on this machine')

@@ -1,54 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
-import { getLocation, setPositionSource, toGcj02 } from './location'
+import { afterEach, describe, expect, it } from 'vitest'
+import { flush } from '@/test-support'
+import { getLocation, holdPositionsUntil, setPositionSource, toGcj02 } from './location'
 
-vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))
-const plugin = vi.hoisted(() => ({
-  asked: [] as unknown[],
-  answer: (): Promise<unknown> => Promise.resolve({ coords: { longitude: 120.15, latitude: 30.28 } }),
-}))
-vi.mock('@capacitor/geolocation', () => ({
-  Geolocation: { getCurrentPosition: (options: unknown) => (plugin.asked.push(options), plugin.answer()) },
-}))
+afterEach(() => holdPositionsUntil(Promise.resolve()))
 
-afterEach(() => {
-  resetNativeShell()
-  plugin.asked = []
-  vi.unstubAllGlobals()
-})
-
-describe('getLocation from the device', () => {
-  it('takes the Geolocation plugin inside a shell and turns its WGS-84 fix into GCJ-02', async () => {
-    setPositionSource(null)
-    const browser = vi.fn()
-    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: browser } })
-    useNativeShell('ios')
+describe('getLocation', () => {
+  it("waits for the shell's setup before it asks the device", async () => {
+    const asked: string[] = []
+    setPositionSource(async () => (asked.push('device'), { longitude: 120.15, latitude: 30.28 }))
+    let setUp!: () => void
+    holdPositionsUntil(new Promise<void>((resolve) => (setUp = resolve)))
+    const position = getLocation()
+    await flush()
+    expect(asked).toEqual([])
+    setUp()
     const [longitude, latitude] = toGcj02(120.15, 30.28)
-    expect(await getLocation()).toEqual({ longitude, latitude })
-    expect(plugin.asked).toEqual([{ enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 }])
-    expect(browser).not.toHaveBeenCalled()
+    expect(await position).toEqual({ longitude, latitude })
+    expect(asked).toEqual(['device'])
   })
 
-  it.each([
-    ['refuses', () => Promise.reject(new Error('Location permission was denied'))],
-    ['gives no number', () => Promise.resolve({ coords: { longitude: NaN, latitude: 30 } })],
-  ])('gives null when the plugin %s', async (_name, answer) => {
-    setPositionSource(null)
-    useNativeShell('android')
-    plugin.answer = answer
+  it('is not held by a setup that failed', async () => {
+    setPositionSource(async () => null)
+    holdPositionsUntil(Promise.reject(new Error('no shell')))
     expect(await getLocation()).toBeNull()
-  })
-
-  it("takes the browser's position in a browser", async () => {
-    setPositionSource(null)
-    vi.stubGlobal('navigator', {
-      geolocation: {
-        getCurrentPosition: (done: (p: unknown) => void) =>
-          done({ coords: { longitude: 116.4, latitude: 39.9 } }),
-      },
-    })
-    const [longitude, latitude] = toGcj02(116.4, 39.9)
-    expect(await getLocation()).toEqual({ longitude, latitude })
-    expect(plugin.asked).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import { amapKey, amapUrl } from '@/common/config'
 import { encodeQueryValue } from '@/common/encode'
 import { send } from './http'
-import { nativePlatform } from './native'
+import type { GeolocationPlugin } from '@capacitor/geolocation'
 
 /** The street address parts a location can carry; a part the device leaves out is absent. */
 export interface DeviceAddress {
@@ -40,25 +40,31 @@ const browserPosition: PositionSource = () =>
     )
   })
 
-/** The Geolocation plugin inside a phone shell (WGS-84 too); it asks for the permission itself. */
-const shellPosition: PositionSource = async () => {
-  try {
-    const { Geolocation } = await import('@capacitor/geolocation')
-    const p = await Geolocation.getCurrentPosition(POSITION_OPTIONS)
-    return { longitude: p.coords.longitude, latitude: p.coords.latitude }
-  } catch {
-    return null
+/** The Geolocation plugin of a phone shell (WGS-84 too); it asks for the permission itself. */
+export function shellPositionSource(
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>,
+): PositionSource {
+  return async () => {
+    try {
+      const p = await geolocation.getCurrentPosition(POSITION_OPTIONS)
+      return { longitude: p.coords.longitude, latitude: p.coords.latitude }
+    } catch {
+      return null
+    }
   }
 }
 
-const devicePosition: PositionSource = async () =>
-  (await nativePlatform()) ? shellPosition() : browserPosition()
+let source: PositionSource = browserPosition
+let sourceReady: Promise<unknown> = Promise.resolve()
 
-let source: PositionSource = devicePosition
-
-/** Tests put their own source here; null goes back to the device. */
+/** The device's source: a phone shell's setup and tests put theirs here; null goes back to the browser's. */
 export function setPositionSource(next: PositionSource | null): void {
-  source = next ?? devicePosition
+  source = next ?? browserPosition
+}
+
+/** Positions asked before `setup` has settled wait for it, so that a shell's source answers them. */
+export function holdPositionsUntil(setup: Promise<unknown>): void {
+  sourceReady = setup.catch(() => undefined)
 }
 
 export function toGcj02(longitude: number, latitude: number): [number, number] {
@@ -99,6 +105,7 @@ export async function reverseGeocode(
 
 /** Resolves with the position, or null when the device refuses or cannot tell it. */
 export async function getLocation(options: { geocode?: boolean } = {}): Promise<DeviceLocation | null> {
+  await sourceReady
   const fix = await source().catch(() => null)
   if (!fix || !Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return null
   const [longitude, latitude] = toGcj02(fix.longitude, fix.latitude)

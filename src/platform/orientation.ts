@@ -1,9 +1,9 @@
-// Locks the screen to upright portrait: through the ScreenOrientation plugin inside a phone shell
-// (whose projects lock portrait as well), else the browser's own lock, which browsers refuse
-// outside full screen. The plugin loads only inside a shell, away from the start of the app.
-import { nativePlatform } from './native'
+// Locks the screen to upright portrait: the browser's own lock at start, which browsers refuse
+// outside full screen; inside a phone shell (whose projects lock portrait as well) the shell's
+// setup asks the ScreenOrientation plugin too.
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 
-function lockBrowser(): void {
+export function lockPortrait(): void {
   const orientation = globalThis.screen?.orientation as
     (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
   orientation?.lock?.('portrait-primary').catch(() => {
@@ -11,12 +11,10 @@ function lockBrowser(): void {
   })
 }
 
-/** Resolves once the lock has been asked for; never rejects. */
-export async function lockPortrait(): Promise<void> {
-  if (!(await nativePlatform())) return lockBrowser()
+/** Resolves once the plugin has been asked; never rejects. */
+export async function lockPortraitInShell(plugin: Pick<ScreenOrientationPlugin, 'lock'>): Promise<void> {
   try {
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation')
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+    await plugin.lock({ orientation: 'portrait-primary' })
   } catch {
     /* the shell's own portrait setting stands */
   }

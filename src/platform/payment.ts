@@ -5,8 +5,8 @@
 //  - in a browser against the dev server (VITE_PAY_SIMULATOR on), a simulated payment sheet;
 //  - otherwise the payment fails at once, as the SDK does when WeChat is not there.
 import { paySimulator, url } from '@/common/config'
-import { nativePlatform } from './native'
-import type { WechatPayAnswer } from './native-plugins'
+import { nativePlatform } from './native/platform'
+import type { WechatPayAnswer } from './native/plugins'
 
 /** The order info of a WeChat Pay app payment; a field the server did not send is absent. */
 export interface WechatOrderInfo {
@@ -50,7 +50,7 @@ function fromNative(answer: WechatPayAnswer | undefined): PaymentOutcome {
 
 // The plugin loads only inside a shell, so the start of the app in a browser carries none of it.
 const shellBridge: WechatPayBridge = async (info) => {
-  const { WechatPay } = await import('./native-plugins')
+  const { WechatPay } = await import('./native/plugins')
   return WechatPay.requestPayment(info).then(fromNative, () => failed('native'))
 }
 

@@ -1,6 +1,7 @@
-// Phone calls: a phone shell's dialler when one is installed, else a tel: link in the browser.
+// Phone calls: a tel: link, which the browser and the phone shells' web views hand to the dialler;
+// tests install their own dialler.
 
-/** What a phone shell installs to open its dialler on a number. */
+/** What a test installs in place of the dialler. */
 export type Dialler = (number: string) => void
 
 let dialler: Dialler | null = null

@@ -90,7 +90,7 @@ async function upgradeTo(address: string): Promise<InstallOutcome> {
   const [{ Filesystem, Directory }, { FileTransfer }, { AppInstaller }] = await Promise.all([
     import('@capacitor/filesystem'),
     import('@capacitor/file-transfer'),
-    import('./native-plugins'),
+    import('./native/plugins'),
   ])
   const discard = (path: string) => Filesystem.deleteFile({ path }).catch(() => undefined)
 

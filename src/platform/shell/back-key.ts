@@ -1,23 +1,9 @@
 // The browser's back button and a phone shell's back key both end in handleBackKey.
 import { watch } from 'vue'
-import { nativePlatform } from '../native'
+import type { AppPlugin } from '@capacitor/app'
 import { handleBackKey, stack } from './stack'
 
 const GUARD = { tellarin: 'guard' }
-
-/**
- * The hardware back key of a phone shell, through the App plugin, which loads only inside a shell.
- * With nothing left to pop, the key leaves the app as the system's own back key does: the app goes
- * to the background. Resolves with the remover, or null outside a shell.
- */
-async function installShellBackKey(): Promise<(() => void) | null> {
-  if (!(await nativePlatform())) return null
-  const { App } = await import('@capacitor/app')
-  const listener = await App.addListener('backButton', () => {
-    if (!handleBackKey()) void App.minimizeApp().catch(() => App.exitApp())
-  })
-  return () => void listener.remove()
-}
 
 export function installBackKey(win: Window = window): () => void {
   // One extra history entry stands in front of the app, so that "back" reaches us instead of leaving.
@@ -41,20 +27,22 @@ export function installBackKey(win: Window = window): () => void {
     },
   )
   win.addEventListener('popstate', onPop)
-
-  let removed = false
-  let removeShellKey: (() => void) | null = null
-  void installShellBackKey()
-    .then((remove) => {
-      if (removed) remove?.()
-      else removeShellKey = remove
-    })
-    .catch(() => undefined)
-
   return () => {
-    removed = true
     stopWatching()
     win.removeEventListener('popstate', onPop)
-    removeShellKey?.()
   }
+}
+
+/**
+ * Takes a phone shell's hardware back key through its App plugin. With nothing left to pop, the key
+ * leaves the app as the system's own back key does: the app goes to the background. Resolves with
+ * the remover.
+ */
+export async function takeShellBackKey(
+  app: Pick<AppPlugin, 'addListener' | 'minimizeApp' | 'exitApp'>,
+): Promise<() => void> {
+  const listener = await app.addListener('backButton', () => {
+    if (!handleBackKey()) void app.minimizeApp().catch(() => app.exitApp())
+  })
+  return () => void listener.remove()
 }

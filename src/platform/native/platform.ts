@@ -1,5 +1,5 @@
-// Whether the app runs inside one of its phone shells. Modules on the start path ask through here,
-// so that Capacitor loads only when a native road is taken and the browser start carries none of it.
+// Whether the app runs inside one of its phone shells. A module off the start path that chooses at
+// run time asks here, so that Capacitor loads only when a native road is taken.
 export type NativePlatform = 'android' | 'ios'
 
 export async function nativePlatform(): Promise<NativePlatform | null> {

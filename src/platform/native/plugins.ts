@@ -1,6 +1,6 @@
 // The shells' own plugins (android/ and ios/ hold their native halves).
 import { registerPlugin } from '@capacitor/core'
-import type { WechatOrderInfo } from './payment'
+import type { WechatOrderInfo } from '../payment'
 
 export interface WechatPayAnswer {
   /** WeChat's BaseResp code: 0 paid, -2 cancelled, anything else failed. */
