@@ -228,7 +228,39 @@ describe('the take errand', () => {
     for (const key of HAND_OVER_KEYS) expect(await readStore(page, key), key).toBe('')
   })
 
-  it('pays the same order through the simulated WeChat sheet, cancelled once and then paid: one order on the server', async () => {
+  it('closes the remark popup and the time sheet on the back key first, keeping the form; the next back goes home', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await expectTop(page, 'home')
+    await topPage(page).getByText('帮我取', { exact: true }).tap()
+    await expectTop(page, 'helpTake')
+    await pickSaved(page, 'start', '王小明')
+    const form = topPage(page)
+    const remark = form.locator('.remark-popup')
+    await form.locator('[data-row="remark"]').tap()
+    await expect.poll(() => remark.isVisible()).toBe(true)
+    await remark.locator('textarea').fill('易碎品')
+    await page.goBack()
+    await expect.poll(() => remark.isVisible()).toBe(false)
+    await expectTop(page, 'helpTake')
+    expect(await rowValue(page, 'remark')).toBe('易碎品')
+
+    const sheet = form.locator('.picker-sheet')
+    await form.locator('[data-row="time"]').tap()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expectTop(page, 'helpTake')
+    expect(await rowLines(page, 'start')).toEqual([
+      '浙江省杭州市西湖区文三路90号东部软件园3号楼501',
+      '王小明13800000001',
+    ])
+
+    await page.goBack()
+    await expectTop(page, 'home')
+    expect(await readStore(page, 'helpTakestart')).toBe('')
+  })
+
+  it('pays the same order through the simulated WeChat sheet, left by the back key, cancelled, then paid: one order on the server', async () => {
     const page = await open({ use: DEMO_USER.token })
     await expectTop(page, 'home')
     await topPage(page).getByText('帮我取', { exact: true }).tap()
@@ -244,12 +276,21 @@ describe('the take errand', () => {
     await pay.locator('.van-radio', { hasText: '微信' }).tap()
 
     const sheet = page.locator('[data-test="pay-simulator"]')
+    const loading = page.locator('.van-toast--loading:visible')
+    // The back key closes WeChat's sheet as its cancel would: the mask comes down, the page stays.
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => loading.count()).toBe(0)
+    await expectTop(page, 'pay')
+
     await pay.getByRole('button', { name: '确定支付' }).tap()
     await expect.poll(() => sheet.isVisible()).toBe(true)
     await shot(page, 'errand-wechat-sheet')
     await sheet.getByRole('button', { name: '取消' }).tap()
     await expect.poll(() => sheet.count()).toBe(0)
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => loading.count()).toBe(0)
     await expectTop(page, 'pay')
     let orders = (await demoUser()).records.orders!
     expect(orders).toHaveLength(ordersBefore + 1)
@@ -264,9 +305,10 @@ describe('the take errand', () => {
 
     expect(await devServer.requestsTo(SAVE)).toHaveLength(1)
     const wechat = await devServer.requestsTo(WECHAT)
-    expect(wechat).toHaveLength(2)
+    expect(wechat).toHaveLength(3)
     const orderId = `O${orders.at(-1)!.id}`
     expect(wechat.map((r) => [r.query.get('order_id'), r.query.get('free')])).toEqual([
+      [orderId, String(fee)],
       [orderId, String(fee)],
       [orderId, String(fee)],
     ])

@@ -1,6 +1,7 @@
 // Toasts, the masked loading indicator and modal questions, on Vant.
 import { allowMultipleToast, showToast as vantToast, showLoadingToast } from 'vant'
-import { showConfirmDialog, showDialog } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import { overlayOpened } from './shell/back-key'
 // Only the styles these need: Vant's own style bundles also pull in the icon font, which the
 // first screen does not use.
 import 'vant/es/style/base.css'
@@ -49,7 +50,10 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal question; resolves with which button closed it. */
+// Vant keeps one dialog: a question asked while another is open takes its place.
+let forgetModal: (() => void) | undefined
+
+/** A modal question; resolves with which button closed it. Back counts as its cancel button. */
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const base = {
     title: options.title,
@@ -57,10 +61,26 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean; ca
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: '#0bc433',
+    // Our back key closes it, and tells the page; Vant's own popstate close would leave it unanswered.
+    closeOnPopstate: false,
   }
-  const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-  return shown.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  forgetModal?.()
+  return new Promise((resolve) => {
+    let forget = (): void => undefined
+    const answer = (confirm: boolean): void => {
+      forget()
+      if (forgetModal === forget) forgetModal = undefined
+      resolve({ confirm, cancel: !confirm })
+    }
+    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+    forget = overlayOpened(() => {
+      closeDialog()
+      answer(false)
+    })
+    forgetModal = forget
+    shown.then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
 }

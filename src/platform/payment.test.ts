@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPayment, type PaymentOutcome, type WechatOrderInfo } from './payment'
+import { pressBackKey } from './shell/back-key'
 import { flush, ok, refused, useFakeServer } from '@/test-support'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
 
@@ -82,6 +83,31 @@ describe('simulated payment sheet', () => {
       outcome: { ok: false, errMsg: 'requestPayment:fail cancel' },
     })
     expect(server.requests).toHaveLength(0)
+  })
+
+  it('fails as cancelled on the back key; once 确认支付 is under way, back waits for its answer', async () => {
+    const cancelled = pay()
+    await sheetShown()
+    expect(pressBackKey()).toBe(true)
+    expect((await cancelled).outcome.errMsg).toBe('requestPayment:fail cancel')
+    await flush()
+    expect(sheet()).toBeNull()
+
+    const server = useFakeServer().on('/__dev/pay', { ok: true })
+    server.holding = true
+    const waiting = pay()
+    await sheetShown()
+    sheetButton('确认支付')!.click()
+    await flush()
+    const settled = vi.fn()
+    void waiting.then(settled)
+    // The key is used and the sheet stays: a payment already confirmed is not cancelled under it.
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(settled).not.toHaveBeenCalled()
+    expect(sheet()).not.toBeNull()
+    server.release()
+    expect((await waiting).paid).toBe(true)
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { closeDialog } from 'vant'
 import { hideLoading } from '@/platform/feedback'
 import { AppShell, navigationSettled, reLaunch, registerPages, stack } from '@/platform/shell'
 import { resetStack } from '@/platform/shell/stack'
+import { forgetOverlays } from '@/platform/shell/back-key'
 import { pageLoaders, pages } from '@/pages'
 
 export interface RecordedRequest {
@@ -199,6 +200,7 @@ export function resetTestPlatform(): void {
   host?.remove()
   host = undefined
   resetStack()
+  forgetOverlays()
   hideLoading()
   clearStorage()
   setTransport(fetchTransport)

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setPositionSource, toGcj02 } from '@/platform/location'
-import { handleBackKey, navigateTo, redirectTo, stack } from '@/platform/shell'
+import { handleBackKey, navigateTo, pressBackKey, redirectTo, stack } from '@/platform/shell'
 import {
   byText,
   type FakeServer,
@@ -408,6 +408,46 @@ describe('helpTake: coupon, time and remark', () => {
     await typeInto(q('textarea'), '急')
     expect(rowValue('remark')).toBe('急')
     expect(q<HTMLTextAreaElement>('textarea')?.maxLength).toBe(200)
+  })
+})
+
+describe('helpTake: the back key with a popup or sheet open', () => {
+  const shown = (selector: string) => {
+    const popup = q(selector)?.closest<HTMLElement>('.van-popup')
+    return !!popup && popup.style.display !== 'none'
+  }
+
+  it.each([
+    ['the remark popup', () => q('[data-row="remark"]'), '.remark-popup'],
+    ['the time sheet', () => q('[data-row="time"]'), '.van-picker'],
+    ['the fee detail', () => q('.bottom-bar__total'), '[data-popup="fee"]'],
+  ])('closes %s first and keeps the form; the next back goes home', async (_name, opener, popup) => {
+    const restore = standInPages('home')
+    try {
+      await openTake({ helpTakestart: START })
+      await tap(q('[data-row="remark"]'))
+      await typeInto(q('textarea'), '易碎')
+      await tap(q('.remark-popup__ok'))
+      await flush(400)
+      await tap(opener())
+      expect(shown(popup)).toBe(true)
+
+      expect(pressBackKey()).toBe(true)
+      await flush(400)
+      expect(shown(popup)).toBe(false)
+      expect(stackNames()).toEqual(['helpTake'])
+      expect(rowValue('remark')).toBe('易碎')
+      expect(getStorageSync('helpTakestart')).toEqual(START)
+      // The map comes back once nothing stands over it.
+      expect(q<HTMLElement>('.map-view')!.style.display).toBe('')
+
+      expect(pressBackKey()).toBe(true)
+      await flush()
+      expect(stackNames()).toEqual(['home'])
+      expect(getStorageSync('helpTakestart')).toBe('')
+    } finally {
+      restore()
+    }
   })
 })
 

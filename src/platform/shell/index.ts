@@ -24,7 +24,7 @@ export {
   onNavigationBarButtonTap,
   usePageEntry,
 } from './hooks'
-export { installBackKey } from './back-key'
+export { installBackKey, overlayOpened, pressBackKey, useBackKeyClose } from './back-key'
 export { parseRoute, routeOf } from './route'
 export type { PageConfig, PageEntry, Query } from './types'
 export { default as AppShell } from './AppShell.vue'

@@ -19,7 +19,8 @@ import {
   registerPages,
   stack,
 } from './index'
-import { installBackKey } from './back-key'
+import { installBackKey, overlayOpened, pressBackKey } from './back-key'
+import { showModal } from '../feedback'
 import { flush, toastText } from '@/test-support'
 import type { PageConfig } from './types'
 
@@ -252,6 +253,97 @@ describe('back key', () => {
     await flush()
     expect(names()).toEqual(['first'])
     remove()
+    unmount()
+  })
+})
+
+describe('back key with a popup or sheet open', () => {
+  const back = async () => {
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flush()
+  }
+
+  it('closes the one opened last first, then the next, and only then reaches the page', async () => {
+    const { unmount } = await mountFixture()
+    const remove = installBackKey()
+    await navigateTo('/pages/second/second')
+    const top = stack[1]
+    overlayOpened(() => void log.push('sheet:closed'), top)
+    overlayOpened(() => void log.push('popup:closed'), top)
+    log.length = 0
+    await back()
+    expect(log).toEqual(['popup:closed'])
+    await back()
+    expect(log).toEqual(['popup:closed', 'sheet:closed'])
+    expect(names()).toEqual(['first', 'second'])
+    await back()
+    expect(log).toContain('second:back')
+    expect(names()).toEqual(['first'])
+    remove()
+    unmount()
+  })
+
+  it('leaves a popup of a hidden page alone until its page is on top again', async () => {
+    const { unmount } = await mountFixture()
+    overlayOpened(() => void log.push('first-popup:closed'), stack[0])
+    await navigateTo('/pages/second/second')
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(names()).toEqual(['first'])
+    expect(log).not.toContain('first-popup:closed')
+    expect(pressBackKey()).toBe(true)
+    expect(log).toContain('first-popup:closed')
+    unmount()
+  })
+
+  it('uses the key but keeps a sheet that must stay open, and the title bar arrow closes first too', async () => {
+    const { host, unmount } = await mountFixture()
+    await navigateTo('/pages/second/second')
+    const stays = vi.fn(() => false)
+    const forget = overlayOpened(stays)
+    host.querySelector<HTMLElement>('[data-page="second"] .title-bar__back')!.click()
+    await flush()
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(stays).toHaveBeenCalledTimes(2)
+    expect(names()).toEqual(['first', 'second'])
+    forget()
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(names()).toEqual(['first'])
+    unmount()
+  })
+
+  it('guards the history again when a popup opens on the only page, so back closes it in the app', async () => {
+    const { unmount } = await mountFixture()
+    const push = vi.spyOn(window.history, 'pushState')
+    const remove = installBackKey()
+    await back()
+    expect(push).toHaveBeenCalledTimes(1)
+    const close = vi.fn()
+    overlayOpened(close)
+    expect(push).toHaveBeenCalledTimes(2)
+    await back()
+    expect(close).toHaveBeenCalledTimes(1)
+    remove()
+    unmount()
+  })
+
+  it.each([
+    ['a question', true],
+    ['a notice', false],
+  ])('answers %s as cancelled and takes the dialog down', async (_kind, showCancel) => {
+    const { unmount } = await mountFixture()
+    await navigateTo('/pages/second/second')
+    const answer = showModal({ content: '确定删除吗?', showCancel })
+    await flush()
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
+    expect(dialog()?.style.display).not.toBe('none')
+    expect(pressBackKey()).toBe(true)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    await flush(400)
+    expect(dialog()?.style.display).toBe('none')
+    expect(names()).toEqual(['first', 'second'])
     unmount()
   })
 })
