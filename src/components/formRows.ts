@@ -1,8 +1,8 @@
 // The rows of an order form's card, and the four that every errand form ends with.
 import timeIcon from '@/static/home/time.svg'
-import couponIcon from '@/static/home/coupon.svg'
+import couponIcon from '@/static/person/yhj.svg'
 import guardIcon from '@/static/home/guard.svg'
-import remarkIcon from '@/static/home/remark.svg'
+import remarkIcon from '@/static/person/mx.svg'
 
 /** One row: an icon, a label, a value and an arrow. */
 export interface FormRow {

@@ -128,4 +128,27 @@ describe('MapView', () => {
     shown.wrapper.unmount()
     plain.wrapper.unmount()
   })
+
+  it.each([
+    ['', '未配置地图底图'],
+    ['https://tiles.example.com/{z}/{x}/{y}.png', undefined],
+  ])('with the tile template %j says on the map itself that it has no tiles: %j', async (template, label) => {
+    vi.resetModules()
+    vi.doMock('@/common/config', async (load) => ({
+      ...(await load<typeof import('@/common/config')>()),
+      mapTiles: template,
+    }))
+    try {
+      const { default: FreshMapView } = await import('./MapView.vue')
+      const wrapper = mount(FreshMapView, {
+        props: { longitude: 120.13, latitude: 30.27 },
+        attachTo: document.body,
+        global: { provide: { [PAGE_ENTRY as symbol]: { active: ref(true) } } },
+      })
+      expect(wrapper.element.querySelector('[data-test="no-tiles"]')?.textContent).toBe(label)
+      wrapper.unmount()
+    } finally {
+      vi.doUnmock('@/common/config')
+    }
+  })
 })
