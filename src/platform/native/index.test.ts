@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, stackNames, standInPages } from '@/test-support'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
 import { navigateTo } from '../shell'
+import { overlayOpened } from '../shell/back-key'
 import { getLocation, setPositionSource, toGcj02 } from '../location'
 import { installShell } from './index'
 
@@ -99,6 +100,30 @@ describe('the phone shell back key', () => {
     await flush()
     expect(stackNames()).toEqual(['index'])
     expect(shell.asked).toEqual(['minimize'])
+    restore()
+  })
+
+  it('closes an open popup first, even on the only page, before it pops or leaves', async () => {
+    useNativeShell('android')
+    const restore = standInPages('agree')
+    await mountApp('/pages/index/index')
+    await navigateTo('/pages/agree/agree')
+    await installShell()
+    shell.asked = []
+    const closed: string[] = []
+    overlayOpened(() => void closed.push('over agree'))
+    shell.pressBack!()
+    await flush()
+    expect(closed).toEqual(['over agree'])
+    expect(stackNames()).toEqual(['index', 'agree'])
+    shell.pressBack!()
+    await flush()
+    overlayOpened(() => void closed.push('over index'))
+    shell.pressBack!()
+    await flush()
+    expect(closed).toEqual(['over agree', 'over index'])
+    expect(stackNames()).toEqual(['index'])
+    expect(shell.asked).toEqual([])
     restore()
   })
 
