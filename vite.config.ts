@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { stripRemoteFontSources } from './build/strip-font-fallback.ts'
 import { insecureSettings } from './build/settings.ts'
+import { cspPlugin } from './build/csp.ts'
 import { devServerPlugin } from './dev-server/plugin.ts'
 
 export default defineConfig(({ command, mode }) => {
@@ -15,7 +16,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [vue(), devServerPlugin()],
+    plugins: [vue(), devServerPlugin(), cspPlugin(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPlugin(), stripRemoteFontSources()] } },
     server: { port: 5173, strictPort: true, host: 'localhost' },

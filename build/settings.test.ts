@@ -12,6 +12,8 @@ const good = {
 describe('production settings', () => {
   it('accepts HTTPS addresses and loopback over HTTP, and an empty tile template', () => {
     expect(insecureSettings(good)).toEqual([])
+    // A trailing slash is no path: the app takes it off.
+    expect(insecureSettings({ ...good, VITE_API_URL: 'https://api.example.com/' })).toEqual([])
     expect(
       insecureSettings({
         ...good,
@@ -45,6 +47,36 @@ describe('production settings', () => {
       'the payment simulator against a real server',
       { VITE_PAY_SIMULATOR: 'true' },
       'VITE_PAY_SIMULATOR is on, but the API server is not the dev server on this machine',
+    ],
+    [
+      'a user name and password, never repeating them',
+      { VITE_API_URL: 'https://admin:s3cret@api.example.com' },
+      'VITE_API_URL must not carry a user name or password',
+    ],
+    [
+      'a user name alone on the upload address',
+      { VITE_UPLOAD_URL: 'https://admin@up.example.com' },
+      'VITE_UPLOAD_URL must not carry a user name or password',
+    ],
+    [
+      'credentials in the tile template',
+      { VITE_MAP_TILES: 'https://u:p@tiles.example.com/{z}/{x}/{y}.png' },
+      'VITE_MAP_TILES must not carry a user name or password',
+    ],
+    [
+      'an API address with a path',
+      { VITE_API_URL: 'https://api.example.com/v1' },
+      'VITE_API_URL must be scheme, host and port only, without a path or query (got https://api.example.com/v1)',
+    ],
+    [
+      'an API address with a query',
+      { VITE_API_URL: 'https://api.example.com?debug=1' },
+      'VITE_API_URL must be scheme, host and port only, without a path or query (got https://api.example.com?debug=1)',
+    ],
+    [
+      'an upload address with a fragment',
+      { VITE_UPLOAD_URL: 'https://up.example.com/#x' },
+      'VITE_UPLOAD_URL must be scheme, host and port only, without a path or query (got https://up.example.com/#x)',
     ],
     [
       'a host that only starts like loopback',

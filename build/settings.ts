@@ -1,4 +1,6 @@
 const SETTINGS = ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_AMAP_URL', 'VITE_MAP_TILES'] as const
+/** Base addresses that the app puts paths behind: scheme, host and port only. */
+const BASE_ADDRESSES: ReadonlyArray<(typeof SETTINGS)[number]> = ['VITE_API_URL', 'VITE_UPLOAD_URL']
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
@@ -28,8 +30,20 @@ export function insecureSettings(env: Record<string, string | undefined>): strin
       bad.push(`${name} is not an address: ${value}`)
       continue
     }
+    // Whatever stands in a setting ends up in the bundle: a user name or password would be public.
+    // The value is not repeated here, so the secret does not reach the build log either.
+    if (parsed.username !== '' || parsed.password !== '') {
+      bad.push(`${name} must not carry a user name or password`)
+      continue
+    }
     if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) {
       bad.push(`${name} must be an https:// address (got ${value})`)
+    }
+    if (
+      BASE_ADDRESSES.includes(name) &&
+      (parsed.pathname.replace(/\/+$/, '') !== '' || parsed.search || parsed.hash)
+    ) {
+      bad.push(`${name} must be scheme, host and port only, without a path or query (got ${value})`)
     }
   }
   // A digest that cannot be read would quietly turn every upgrade down; empty means exactly that.
