@@ -260,6 +260,50 @@ describe('the take errand', () => {
     expect(await readStore(page, 'helpTakestart')).toBe('')
   })
 
+  it('keeps the bottom sheets in the phone column in a wide window, and the days whole on a small phone', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await expectTop(page, 'home')
+    await topPage(page).getByText('帮我取', { exact: true }).tap()
+    await expectTop(page, 'helpTake')
+    const form = topPage(page)
+    const box = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          return { left: Math.round(r.left), width: Math.round(r.width) }
+        })
+    const sheets = [
+      ['.picker-sheet', '[data-row="time"]'],
+      ['.popup-layer--bottom', '.bottom-bar__total'],
+    ]
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const column = await box('#app')
+    expect(column.width).toBeLessThan(1280)
+    for (const [sheet, opener] of sheets) {
+      await form.locator(opener).tap()
+      await expect.poll(() => form.locator(sheet).isVisible()).toBe(true)
+      expect(await box(`[data-page="helpTake"] ${sheet}`), sheet).toEqual(column)
+      await page.goBack()
+      await expect.poll(() => form.locator(sheet).isVisible()).toBe(false)
+    }
+
+    await page.setViewportSize({ width: 320, height: 568 })
+    await form.locator('[data-row="time"]').tap()
+    const days = form.locator('.picker-sheet .van-picker-column').first().locator('.van-picker-column__item')
+    await expect.poll(() => days.count()).toBeGreaterThan(2)
+    await shot(page, 'errand-time-sheet-320')
+    // Each text stands in its own one-line box that ends in "…" when the column is too narrow.
+    const cut = await days.evaluateAll((items) =>
+      items
+        .map((el) => el.querySelector('.van-ellipsis') ?? el)
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => el.textContent),
+    )
+    expect(cut).toEqual([])
+  })
+
   it('pays the same order through the simulated WeChat sheet, left by the back key, cancelled, then paid: one order on the server', async () => {
     const page = await open({ use: DEMO_USER.token })
     await expectTop(page, 'home')
