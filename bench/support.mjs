@@ -2,6 +2,7 @@
 // its own, Chromium, and a fresh phone signed in as the demo user.
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { createServer } from 'node:net'
 import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
@@ -73,4 +74,84 @@ export function newPhone(browser) {
     geolocation: POSITION,
     permissions: ['geolocation'],
   })
+}
+
+/** The bare Vue page of bench/bare, built by the same Vite and served the same way as the app. */
+export async function serveBare() {
+  const port = await freePort()
+  const root = fileURLToPath(new URL('./bare/', import.meta.url))
+  const outDir = fileURLToPath(new URL(`../dist-bench/bare-${port}`, import.meta.url))
+  const vue = (await import('@vitejs/plugin-vue')).default
+  const common = { root, configFile: false, logLevel: 'warn', plugins: [vue()] }
+  await build({ ...common, build: { outDir, emptyOutDir: true } })
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  })
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    outDir,
+    async close() {
+      await server.close()
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// Chromium's "Slow 4G" preset.
+export const SLOW_4G = { latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 }
+
+/** Slows the page's CPU (and its network, when given) from its first request on. */
+export async function throttle(cdp, { cpu = 4, network = null } = {}) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
+  }
+}
+
+/** The page on top of the stack: the last one shown. */
+export function waitTop(page, name, timeout = 30000) {
+  return page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('[data-page]')].filter((el) => el.offsetParent !== null).pop()?.dataset
+        .page === n,
+    name,
+    { timeout },
+  )
+}
+
+/** Until the network has been quiet a while and two frames have gone by. */
+export async function settle(page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
+/**
+ * A finger's tap at the element's centre, sent to the browser directly, so that no test-driver code
+ * runs in the page around the tap and counts towards its time.
+ */
+export async function touchTap(cdp, locator) {
+  await locator.waitFor()
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The top page's locator. */
+export const topOf = (page) => page.locator('[data-page]:visible').last()
+
+/**
+ * One picker round trip on a delivery form, as a user makes it: an address through "常用", then a
+ * coupon through "优惠券". Each hand-back leaves the earlier form below on the stack. `step(tap, next)`
+ * taps and waits for the page `next` on top.
+ */
+export async function pickerRoundTrip(page, step) {
+  await step(topOf(page).locator('[data-row="start"] .address-row__often'), 'selectAddress')
+  await step(topOf(page).locator('.select__card').first(), 'helpTake')
+  await step(topOf(page).locator('[data-row="coupon"] .form-rows__label'), 'myDiscount')
+  await step(topOf(page).locator('.coupon__use:not([disabled])').first(), 'helpTake')
 }
