@@ -95,10 +95,9 @@ describe('MapView', () => {
     wrapper.unmount()
   })
 
-  it('keeps its markers while hidden and measures its box again when shown or when its page is back on top', async () => {
-    const active = ref(true)
+  it('keeps its markers while hidden and measures its box again when shown', async () => {
     const markers = [{ longitude: 120.13, latitude: 30.27, iconPath: pin }]
-    const { wrapper, map, root } = mountMap({ markers }, active)
+    const { wrapper, map, root } = mountMap({ markers })
     giveSize(wrapper.element)
     const measure = vi.spyOn(map, 'invalidateSize')
 
@@ -109,12 +108,63 @@ describe('MapView', () => {
     await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(1))
     expect((wrapper.element as HTMLElement).style.display).toBe('')
     expect(mapMarkers(root)).toHaveLength(1)
+    expect(leafletMapOf(wrapper.element)).toBe(map)
+    wrapper.unmount()
+  })
 
+  it('lets its map go while its page is below the top and builds it again at the view it kept', async () => {
+    useFakePosition({ longitude: 120.1, latitude: 30.2 })
+    const active = ref(true)
+    const markers = [{ longitude: 120.13, latitude: 30.27, iconPath: pin }]
+    const { wrapper, map, root, context } = mountMap({ markers, showLocation: true }, active)
+    giveSize(wrapper.element)
+    await flush()
+    await dragMapTo(120.145, 30.281, root)
+    map.fire('zoomstart')
+    map.setZoom(14, { animate: false })
+    const dot = ownPositionDot(root)
+    expect(dot).not.toBeNull()
+    const hide = async () => {
+      active.value = false
+      await flush()
+      await vi.waitFor(() => expect(leafletMapOf(wrapper.element)).toBeUndefined())
+    }
+
+    await hide()
+    expect(wrapper.element.querySelector('.leaflet-pane')).toBeNull()
+    await expect(context.getCenterLocation()).resolves.toEqual({ longitude: 120.145, latitude: 30.281 })
+    // Markers that come in meanwhile are drawn when the page is back.
+    await wrapper.setProps({ markers: [...markers, { longitude: 120.2, latitude: 30.3, iconPath: pin }] })
+    active.value = true
+    await flush()
+    const again = leafletMapOf(wrapper.element)!
+    expect(again).not.toBe(map)
+    expect(mapCentre(root)).toEqual({ longitude: 120.145, latitude: 30.281 })
+    expect(again.getZoom()).toBe(14)
+    expect(mapMarkers(root)).toHaveLength(2)
+    expect(ownPositionDot(root)).toEqual(dot)
+
+    // A centre the page gives while hidden is where the map comes back.
+    await hide()
+    await wrapper.setProps({ longitude: 120.3, latitude: 30.4 })
+    active.value = true
+    await flush()
+    expect(mapCentre(root)).toEqual({ longitude: 120.3, latitude: 30.4 })
+    expect(leafletMapOf(wrapper.element)!.getZoom()).toBe(14)
+
+    // Back on top before the browser was idle: the same map stays.
+    const kept = leafletMapOf(wrapper.element)
     active.value = false
     await flush()
     active.value = true
-    await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(2))
-    expect(wrapper.emitted('regionchange')).toBeUndefined()
+    await flush()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(leafletMapOf(wrapper.element)).toBe(kept)
+    // Only the user's own drag and zoom were region changes, not the maps built again.
+    expect(wrapper.emitted('regionchange')).toEqual([
+      [{ type: 'end', causedBy: 'drag' }],
+      [{ type: 'end', causedBy: 'scale' }],
+    ])
     wrapper.unmount()
   })
 
