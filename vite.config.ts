@@ -17,6 +17,12 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [vue(), devServerPlugin(), cspPlugin(env)],
+    // Every component is written with <script setup>: Vue's options API is code nobody runs.
+    define: {
+      __VUE_OPTIONS_API__: false,
+      __VUE_PROD_DEVTOOLS__: false,
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPlugin(), stripRemoteFontSources()] } },
     server: { port: 5173, strictPort: true, host: 'localhost' },

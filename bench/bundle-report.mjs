@@ -19,7 +19,7 @@ export function bundleReport(dir) {
     for (const i of chunk.imports ?? []) walk(i, js, css)
   }
   walk(entryKey, entryJs, entryCss)
-  // The entry page is loaded on its own, but before anything is drawn: it counts as the start.
+  // The entry page counts as the start, whether it comes inside the entry or in a chunk of its own.
   walk(FIRST_PAGE, entryJs, entryCss)
 
   const pages = []
@@ -52,4 +52,4 @@ export function bundleReport(dir) {
 
 const FIRST_PAGE = 'src/pages/index/index.vue'
 
-export const LIMITS = { entryJs: 60 * 1024, entryCss: 20 * 1024, mapPage: 120 * 1024 }
+export const LIMITS = { entryJs: 50 * 1024, entryCss: 15 * 1024, mapPage: 120 * 1024 }

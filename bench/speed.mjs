@@ -211,7 +211,7 @@ async function hiddenPages(browser, origin) {
         const hidden = pages.filter((el) => el.offsetParent === null)
         return {
           forms: pages.filter((el) => el.dataset.page === 'helpTake').length,
-          hiddenMaps: hidden.reduce((n, el) => n + el.querySelectorAll('.leaflet-container').length, 0),
+          hiddenMaps: hidden.reduce((n, el) => n + el.querySelectorAll('.leaflet-map-pane').length, 0),
         }
       })
       return { heap: usedSize, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? 0, ...live }

@@ -1,6 +1,8 @@
-// The app's 35 pages, in order, with their title bars. Each page's code loads when it is first opened.
+// The app's 35 pages, in order, with their title bars. Each page's code loads when it is first opened,
+// but the entry page's comes with the app's own: the first screen then needs no second round trip.
 import type { PageConfig } from '@/platform/shell'
 import type { PageLoader } from '@/platform/shell/types'
+import EntryPage from './pages/index/index.vue'
 
 const plain = (name: string, title?: string): PageConfig => ({
   name,
@@ -55,11 +57,14 @@ export const pages: PageConfig[] = [
 ]
 
 /** A page is built when its component exists under pages/<name>/<name>.vue. */
-export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(import.meta.glob<{ default: import('vue').Component }>('./pages/*/*.vue')).flatMap(
-    ([path, load]) => {
+export const pageLoaders: Record<string, PageLoader> = {
+  ...Object.fromEntries(
+    Object.entries(
+      import.meta.glob<{ default: import('vue').Component }>(['./pages/*/*.vue', '!./pages/index/index.vue']),
+    ).flatMap(([path, load]) => {
       const m = /^\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)
       return m && m[1] === m[2] ? [[m[1], load as PageLoader]] : []
-    },
+    }),
   ),
-)
+  index: () => Promise.resolve({ default: EntryPage }),
+}

@@ -46,4 +46,17 @@ describe('PopupLayer', () => {
     await nextTick()
     expect((keeping.vm as unknown as Layer).isOpen()).toBe(true)
   })
+
+  it('reports itself closed when taken away open, and nothing when taken away closed', async () => {
+    const open = mount(PopupLayer, { props: { type: 'bottom' }, attachTo: document.body })
+    ;(open.vm as unknown as Layer).open()
+    await nextTick()
+    const openChanges = open.emitted('change')!
+    open.unmount()
+    expect(openChanges.at(-1)).toEqual([{ show: false, type: 'bottom' }])
+
+    const closed = mount(PopupLayer, { attachTo: document.body })
+    closed.unmount()
+    expect(closed.emitted('change')).toBeUndefined()
+  })
 })

@@ -1,6 +1,7 @@
 // A page that a picker puts on top draws its form at once and its map a frame later: building the
 // map is the largest part of the page and need not hold up the first picture after the tap.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { usePageEntry } from '@/platform/shell'
 
 /** Calls `painted` once the first paint is done; returns a function that cancels the wait. */
 export type PaintWait = (painted: () => void) => () => void
@@ -32,4 +33,31 @@ export function useAfterFirstPaint(): Ref<boolean> {
   })
   onBeforeUnmount(() => cancel?.())
   return painted
+}
+
+/** Runs `idle` once the component has been painted and the browser has time to spare. */
+export function onIdleAfterFirstPaint(idle: () => void): void {
+  let cancel: (() => void) | undefined
+  onMounted(() => {
+    cancel = waitForPaint(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(idle, { timeout: 2000 })
+        cancel = () => cancelIdleCallback(id)
+      } else {
+        const id = setTimeout(idle, 200)
+        cancel = () => clearTimeout(id)
+      }
+    })
+  })
+  onBeforeUnmount(() => cancel?.())
+}
+
+/**
+ * True once the page has been painted and while it is on top. What only the top page can use, its
+ * popups and sheets, is built after the first picture and let go while another page covers it.
+ */
+export function useOnTopAfterFirstPaint(): Readonly<Ref<boolean>> {
+  const painted = useAfterFirstPaint()
+  const entry = usePageEntry()
+  return computed(() => painted.value && (entry?.active.value ?? true))
 }

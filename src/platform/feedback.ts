@@ -1,6 +1,5 @@
 // Toasts, the masked loading indicator and modal questions, on Vant.
 import { allowMultipleToast, showToast as vantToast, showLoadingToast } from 'vant'
-import { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import { overlayOpened } from './shell/back-key'
 // Only the styles these need: Vant's own style bundles also pull in the icon font, which the
 // first screen does not use.
@@ -9,10 +8,6 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 
 type ToastHandle = { close: () => void }
 
@@ -52,9 +47,33 @@ export interface ModalOptions {
 
 // Vant keeps one dialog: a question asked while another is open takes its place.
 let forgetModal: (() => void) | undefined
+let dialog: typeof import('./dialog') | undefined
+
+/** The dialog's code, loaded the first time a question is asked (tests load it up front). */
+export async function loadDialog(): Promise<typeof import('./dialog')> {
+  dialog ??= await import('./dialog')
+  return dialog
+}
 
 /** A modal question; resolves with which button closed it. Back counts as its cancel button. */
-export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  let loaded = dialog
+  if (!loaded) {
+    try {
+      loaded = await loadDialog()
+    } catch (err) {
+      // Offline before the dialog's code came: the browser's own box still asks the question.
+      console.error(err)
+      const text = options.title ? `${options.title}\n${options.content}` : options.content
+      if (options.showCancel === false) {
+        globalThis.alert?.(text)
+        return { confirm: true, cancel: false }
+      }
+      const confirm = globalThis.confirm?.(text) ?? false
+      return { confirm, cancel: !confirm }
+    }
+  }
+  const { closeDialog, showConfirmDialog, showDialog } = loaded
   const base = {
     title: options.title,
     message: options.content,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush } from '@/test-support'
-import { getLocation, holdPositionsUntil, setPositionSource, toGcj02 } from './location'
+import { getLocation, holdPositionsUntil, setPositionSource } from './location'
+import { toGcj02 } from './gcj02'
 
 afterEach(() => holdPositionsUntil(Promise.resolve()))
 

@@ -1,6 +1,5 @@
 // Device location in GCJ-02. The browser and the phone shells give WGS-84; AMap and our maps work
 // in GCJ-02.
-import gcoord from 'gcoord'
 import { amapKey, amapUrl } from '@/common/config'
 import { encodeQueryValue } from '@/common/encode'
 import { send } from './http'
@@ -67,9 +66,16 @@ export function holdPositionsUntil(setup: Promise<unknown>): void {
   sourceReady = setup.catch(() => undefined)
 }
 
-export function toGcj02(longitude: number, latitude: number): [number, number] {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return [lng, lat]
+// The conversion loads with the first position asked for, while the device works out its fix: the
+// first screen draws before either is needed.
+let gcj02: typeof import('./gcj02') | undefined
+
+export function loadConversion(): Promise<typeof import('./gcj02') | undefined> {
+  if (gcj02) return Promise.resolve(gcj02)
+  return import('./gcj02').then(
+    (module) => (gcj02 = module),
+    () => undefined,
+  )
 }
 
 function text(value: unknown): string | undefined {
@@ -105,10 +111,14 @@ export async function reverseGeocode(
 
 /** Resolves with the position, or null when the device refuses or cannot tell it. */
 export async function getLocation(options: { geocode?: boolean } = {}): Promise<DeviceLocation | null> {
+  const loading = gcj02 ? undefined : loadConversion()
   await sourceReady
   const fix = await source().catch(() => null)
   if (!fix || !Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return null
-  const [longitude, latitude] = toGcj02(fix.longitude, fix.latitude)
+  const conversion = gcj02 ?? (await loading)
+  // Offline before the conversion ever loaded: a position that cannot be converted is not known.
+  if (!conversion) return null
+  const [longitude, latitude] = conversion.toGcj02(fix.longitude, fix.latitude)
   if (!options.geocode) return { longitude, latitude }
   const address = await reverseGeocode(longitude, latitude)
   return { longitude, latitude, address: address ?? {} }

@@ -2,6 +2,8 @@ import { afterEach } from 'vitest'
 import { resetTestPlatform } from './index'
 import { setPaintYield } from '@/platform/shell/stack'
 import { setFirstPaintWait } from '@/components/afterFirstPaint'
+import { loadConversion } from '@/platform/location'
+import { loadDialog } from '@/platform/feedback'
 
 // happy-dom has no frames to paint; navigation must not wait for one (fake timers would stall it).
 setPaintYield(() => Promise.resolve())
@@ -11,5 +13,10 @@ setFirstPaintWait((painted) => {
   void Promise.resolve().then(() => live && painted())
   return () => (live = false)
 })
+
+// The app loads the coordinate conversion with its first position and the dialog with its first
+// question; here both are there from the start, so that neither takes more steps than it did.
+await loadConversion()
+await loadDialog()
 
 afterEach(() => resetTestPlatform())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { setTransport } from '@/platform/http'
-import { toGcj02 } from '@/platform/location'
+import { toGcj02 } from '@/platform/gcj02'
 import { handleBackKey, navigateTo, redirectTo, stack } from '@/platform/shell'
 import {
   byText,

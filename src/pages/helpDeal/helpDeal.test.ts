@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from '@/common/storage'
-import { toGcj02 } from '@/platform/location'
+import { toGcj02 } from '@/platform/gcj02'
 import { handleBackKey, stack } from '@/platform/shell'
 import { byText, flush, q, refused, stackNames, tap, toastText, topName, typeInto } from '@/test-support'
 import { mapCentre, mapMarkers } from '@/test-support/map'

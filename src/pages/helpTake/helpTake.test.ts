@@ -1,7 +1,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
-import { setPositionSource, toGcj02 } from '@/platform/location'
-import { handleBackKey, navigateTo, pressBackKey, redirectTo, stack } from '@/platform/shell'
+import { setPositionSource } from '@/platform/location'
+import { toGcj02 } from '@/platform/gcj02'
+import { handleBackKey, navigateBack, navigateTo, pressBackKey, redirectTo, stack } from '@/platform/shell'
 import {
   byText,
   type FakeServer,
@@ -445,6 +446,33 @@ describe('helpTake: the back key with a popup or sheet open', () => {
       await flush()
       expect(stackNames()).toEqual(['home'])
       expect(getStorageSync('helpTakestart')).toBe('')
+    } finally {
+      restore()
+    }
+  })
+})
+
+describe('helpTake: below another page', () => {
+  it('lets its popups and map go while covered, and has them back, map shown, when on top again', async () => {
+    const restore = standInPages('selectAddress')
+    try {
+      await openTake()
+      const form = topPageEl()
+      await tap(q('[data-row="remark"]'))
+      expect(q<HTMLElement>('.map-view')!.style.display).toBe('none')
+      expect(form.querySelector('.van-popup')).not.toBeNull()
+      // Covered with the remark popup open, as a page pushed from code would.
+      await navigateTo('/pages/selectAddress/selectAddress?type=start')
+      await flush(100)
+      expect(form.querySelector('.van-popup')).toBeNull()
+      expect(form.querySelector('.leaflet-map-pane')).toBeNull()
+      await navigateBack()
+      await flush()
+      expect(topName()).toBe('helpTake')
+      expect(form.querySelector('.leaflet-map-pane')).not.toBeNull()
+      expect(q<HTMLElement>('.map-view')!.style.display).toBe('')
+      await tap(q('[data-row="remark"]'))
+      expect(form.querySelector('.remark-popup textarea')).not.toBeNull()
     } finally {
       restore()
     }

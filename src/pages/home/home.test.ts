@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
-import { toGcj02 } from '@/platform/location'
+import { toGcj02 } from '@/platform/gcj02'
 import { stack } from '@/platform/shell'
+import { pageLoaders } from '@/pages'
 import {
   byText,
   flush,
@@ -194,6 +195,22 @@ describe('home: title bar and service tabs', () => {
       await openHome()
       await tap(target.startsWith('.') || target.startsWith('[') ? q(target) : byText(target))
       expect(stackNames()).toEqual(['home', page])
+    } finally {
+      restore()
+    }
+  })
+
+  it('loads the errand forms and the store list once drawn and idle, so a tap finds them loaded', async () => {
+    const ahead = ['helpTake', 'helpSend', 'helpBuy', 'helpDeal', 'mall-list']
+    const restore = standInPages(...ahead)
+    const loads = Object.fromEntries(ahead.map((name) => [name, vi.fn(pageLoaders[name])]))
+    Object.assign(pageLoaders, loads)
+    try {
+      await openHome()
+      await vi.waitFor(() => ahead.forEach((name) => expect(loads[name]).toHaveBeenCalledTimes(1)))
+      await tap(byText('帮我取'))
+      expect(stackNames()).toEqual(['home', 'helpTake'])
+      expect(loads.helpTake).toHaveBeenCalledTimes(1)
     } finally {
       restore()
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
-import { toGcj02 } from '@/platform/location'
+import { toGcj02 } from '@/platform/gcj02'
 import { agreementParagraphs } from '@/pages/agree/agreement'
 import {
   byText,

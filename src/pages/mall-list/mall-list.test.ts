@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_TIMEOUT } from '@/common/config'
 import { setTransport } from '@/platform/http'
-import { setPositionSource, toGcj02 } from '@/platform/location'
+import { setPositionSource } from '@/platform/location'
+import { toGcj02 } from '@/platform/gcj02'
 import { stack, startPullDownRefresh } from '@/platform/shell'
 import { runReachBottom } from '@/platform/shell/stack'
 import {

@@ -3,7 +3,8 @@ import { flush, mountApp, stackNames, standInPages } from '@/test-support'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
 import { navigateTo } from '../shell'
 import { overlayOpened } from '../shell/back-key'
-import { getLocation, setPositionSource, toGcj02 } from '../location'
+import { getLocation, setPositionSource } from '../location'
+import { toGcj02 } from '../gcj02'
 import { installShell } from './index'
 
 vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))

@@ -11,6 +11,7 @@ export {
   startPullDownRefresh,
   setNavigationBarTitle,
   navigationSettled,
+  prefetchPages,
   topPage,
 } from './stack'
 export {

@@ -15,10 +15,12 @@ import {
   onUnload,
   reLaunch,
   redirectTo,
+  prefetchPages,
   redirectPage,
   registerPages,
   stack,
 } from './index'
+import { setPaintYield } from './stack'
 import { installBackKey, overlayOpened, pressBackKey } from './back-key'
 import { showModal } from '../feedback'
 import { flush, toastText } from '@/test-support'
@@ -196,6 +198,51 @@ describe('page stack', () => {
     await redirectTo('/pages/second/second')
     await flush()
     expect(host.querySelector('[data-page="second"] .replaced')?.textContent).toBe('new')
+    unmount()
+  })
+})
+
+describe('loading ahead', () => {
+  it('mounts the first page without waiting for a frame, and waits for one before each later page', async () => {
+    const paints: Array<() => void> = []
+    setPaintYield(() => new Promise<void>((done) => paints.push(done)))
+    try {
+      const { host, unmount } = await mountFixture()
+      expect(visible(host)).toEqual(['first'])
+      expect(paints).toHaveLength(0)
+      const pushed = navigateTo('/pages/second/second')
+      // Not flush(): that waits for the navigation, which waits for the frame.
+      await new Promise((r) => setTimeout(r, 0))
+      expect(paints).toHaveLength(1)
+      expect(names()).toEqual(['first'])
+      paints[0]()
+      await pushed
+      expect(names()).toEqual(['first', 'second'])
+      unmount()
+    } finally {
+      setPaintYield(() => Promise.resolve())
+    }
+  })
+
+  it('loads a page ahead once, opens it from that load, and leaves a failed load to the opening', async () => {
+    const { unmount } = await mountFixture()
+    const second = vi.fn(async () => ({ default: loggingPage('second') }))
+    let offline = true
+    const own = vi.fn(async () => {
+      if (offline) throw new Error('offline')
+      return { default: loggingPage('own') }
+    })
+    registerPages(configs, { first: async () => ({ default: loggingPage('first') }), second, own })
+    prefetchPages(['second', 'second', 'own', 'unbuilt'])
+    await flush()
+    prefetchPages(['second'])
+    await navigateTo('/pages/second/second')
+    expect(second).toHaveBeenCalledTimes(1)
+    expect(names()).toEqual(['first', 'second'])
+    offline = false
+    await navigateTo('/pages/own/own')
+    expect(own).toHaveBeenCalledTimes(2)
+    expect(names()).toEqual(['first', 'second', 'own'])
     unmount()
   })
 })

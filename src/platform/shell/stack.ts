@@ -1,6 +1,7 @@
 // The page stack: push, replace, make-the-only-page and pop, with each page's lifecycle.
 import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { showToast } from '../feedback'
+import { loadPullRefresh } from './pull-refresh'
 import { parseRoute } from './route'
 import type { PageConfig, PageEntry, PageHooks, PageLoader, Query } from './types'
 
@@ -79,6 +80,27 @@ export function pageMounted(entry: PageEntry): void {
 
 // Kept per loader, not per page name: a page registered anew with another loader gets its own component.
 const loadedComponents = new WeakMap<PageLoader, Component>()
+const loading = new WeakMap<PageLoader, Promise<Component>>()
+
+/** One load per loader at a time; a failed load is forgotten, so the next opening tries again. */
+function loadComponent(loader: PageLoader): Promise<Component> {
+  let pending = loading.get(loader)
+  if (!pending) {
+    pending = loader().then(
+      (module) => {
+        const component = markRaw(module.default)
+        loadedComponents.set(loader, component)
+        return component
+      },
+      (err: unknown) => {
+        loading.delete(loader)
+        throw err
+      },
+    )
+    loading.set(loader, pending)
+  }
+  return pending
+}
 
 async function resolve(url: string): Promise<PageEntry | null> {
   const parsed = parseRoute(url)
@@ -89,19 +111,29 @@ async function resolve(url: string): Promise<PageEntry | null> {
     return null
   }
   let component = loadedComponents.get(loader)
-  if (!component) {
-    try {
-      component = markRaw((await loader()).default)
-      loadedComponents.set(loader, component)
-    } catch (err) {
-      console.error(err)
-      showToast('页面加载失败,请检查网络')
-      return null
-    }
+  try {
+    const refresher = config.pullDownRefresh ? loadPullRefresh() : undefined
+    component ??= await loadComponent(loader)
+    await refresher
+  } catch (err) {
+    console.error(err)
+    showToast('页面加载失败,请检查网络')
+    return null
   }
   // Let the browser paint what the tap changed before the new page's first render takes the thread.
-  await yieldToPaint()
+  // At launch there is nothing on screen to paint yet.
+  if (stack.length > 0) await yieldToPaint()
   return newEntry(config, url, parsed.query, component)
+}
+
+/** Loads pages' code ahead of their first opening, so that the tap which opens one only builds it. */
+export function prefetchPages(names: string[]): void {
+  for (const name of names) {
+    const loader = registry.loaders.get(name)
+    if (registry.configs.get(name)?.pullDownRefresh) loadPullRefresh().catch(() => undefined)
+    // A failed load is the opening's to report, when the user asks for the page.
+    if (loader && !loadedComponents.has(loader)) loadComponent(loader).catch(() => undefined)
+  }
 }
 
 const afterNextPaint = (): Promise<void> =>
