@@ -16,9 +16,9 @@ export interface Envelope<T = unknown> {
 export type Callback<T = unknown> = (reply: Envelope<T>) => void
 
 /**
- * How a request ended: its callback ran; the server refused it with an envelope, so nothing was done;
- * the reply was a server error or no envelope at all, so the server may or may not have done it; or no
- * reply came.
+ * How a request ended: its callback ran; the server refused it with an envelope that carries a `code`,
+ * so nothing was done; the reply was a server error or no envelope at all (an object without `code`
+ * included), so the server may or may not have done it; or no reply came.
  */
 export type RequestOutcome = 'done' | 'refused' | 'unclear' | 'no-reply'
 
@@ -45,6 +45,11 @@ export function isSuccessCode(code: unknown): boolean {
 
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+/** An envelope proper: the server said whether it accepted, not merely sent some object back. */
+function carriesCode(body: Envelope): boolean {
+  return body.code !== undefined && body.code !== null
 }
 
 // http and http2 expect a path that ends with "?" or "&"; one that does not gets the separator it lacks.
@@ -84,8 +89,9 @@ function judge<T>(reply: HttpReply | null, callback: Callback<T>): RequestOutcom
   toast(
     typeof msg === 'string' && msg !== '' ? msg : typeof msg === 'number' ? String(msg) : REFUSED_WITHOUT_MSG,
   )
-  // A proxy's error page or a crash half-way through tells nothing of what the server did.
-  return isEnvelope(body) && reply.status < 500 ? 'refused' : 'unclear'
+  // Only the server's own refusal, below a server error, says that nothing was done. A proxy's error
+  // page, a crash half-way through or an object without `code` tells nothing of what the server did.
+  return isEnvelope(body) && carriesCode(body) && reply.status < 500 ? 'refused' : 'unclear'
 }
 
 type AcceptedListener = (body: unknown, reply: Envelope) => void

@@ -106,6 +106,7 @@ export const LOST_REPLIES: Array<[string, FakeAnswer]> = [
   ['an HTTP 500', { reply: { status: 500, body: { code: 1, msg: '内部错误' } } }],
   ['a body that is not JSON', { reply: { status: 200, body: '<html>OK</html>' } }],
   ['JSON that is not an envelope', [{ code: 0 }]],
+  ['a JSON object without code', { error: '内部错误' }],
   ['no reply', TIMED_OUT],
 ]
 

@@ -106,6 +106,7 @@ describe('chargePay', () => {
   it.each([
     ['refused', refused('充值金额有误'), '充值金额有误'],
     ['timed out', 'time-out', ''],
+    ['answered with an object without code', { error: '内部错误' }, '服务器繁忙,请稍后再试'],
     ['answered without an id', ok(null), '充值订单创建失败,请稍后再试'],
   ])(
     'takes the indicator down and asks for no payment when the recharge order is %s',

@@ -81,6 +81,7 @@ describe('inCashAccount', () => {
   it.each([
     ['an HTTP 500', { reply: { status: 500, body: { code: 1, msg: '数据库错误' } } }],
     ['a body that is no envelope', { reply: { status: 200, body: '<html>502</html>' } }],
+    ['a JSON object without code', { error: '内部错误' }],
     ['no reply', NO_REPLY],
   ])('after %s sends again only when the user confirms it', async (_n, answer) => {
     const server = await openAccount('cashAmount=12.5', answer)
