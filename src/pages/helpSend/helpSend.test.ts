@@ -82,22 +82,46 @@ describe('helpSend', () => {
     expect(server.requestsTo(PATHS.driving)).toHaveLength(0)
   })
 
-  it('stores a send order of type 2 with empty models for missing places, and pays for helpSend', async () => {
+  it('stores a send order of type 2 with both places and the quoted fee, and pays for helpSend', async () => {
     const restore = standInPages('pay')
     try {
-      await openSend()
-      await tap(q('[data-value="goods"]'))
+      await openSend({ start: HOME_START, end: HOME_END })
       for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
         await tap(q(`[data-section="${section}"] button:nth-child(2)`))
       }
-      await tap(q('.goods-panel__close'))
+      await tap(byText('确认'))
+      await flush()
       await tap(byText('下镖'))
       const order = getStorageSync('currentOrder') as Record<string, unknown>
-      expect(order.type).toBe('2')
-      expect(order.spare6).toBe(32)
-      const empty = '{"city":"","county":"","log":"","istop":0}'
-      expect([JSON.stringify(order.smodel), JSON.stringify(order.rmodel)]).toEqual([empty, empty])
+      expect(order).toMatchObject({ type: '2', spare6: 32, paymoney: 12.5, distance: '1234' })
+      expect([order.smodel, order.rmodel]).toMatchObject([
+        { name: '甲', province: '文三路', spare4: '120.1' },
+        { name: '乙', province: '黄龙', spare4: '120.2' },
+      ])
       expect(stack[stack.length - 1].route).toBe('/pages/pay/pay?page=helpSend')
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    ['no place at all', {}, '请选择发货地址'],
+    ['no send-to place', { start: HOME_START }, '请选择收货地址'],
+    ['no send-from place', { helpSendend: HOME_END }, '请选择发货地址'],
+    ['no quote', { start: HOME_START, end: HOME_END }, '请先确认物品信息以计算运费'],
+  ])('with %s shows a hint, stores nothing and opens no page', async (_name, keys, shown) => {
+    const restore = standInPages('pay')
+    try {
+      await openSend(keys)
+      if (!q('.goods-panel')) await tap(q('[data-value="goods"]'))
+      for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
+        await tap(q(`[data-section="${section}"] button:nth-child(1)`))
+      }
+      await tap(q('.goods-panel__close'))
+      await tap(byText('下镖'))
+      expect(toastText()).toBe(shown)
+      expect(getStorageSync('currentOrder')).toBe('')
+      expect(stackNames()).toEqual(['helpSend'])
     } finally {
       restore()
     }

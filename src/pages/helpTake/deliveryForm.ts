@@ -143,6 +143,7 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     defaultWeight: 1,
     distance: 0,
     orderTotalPrice: 0,
+    quoted: false,
     weather: '',
     eta: '',
     orderTime: '',
@@ -174,8 +175,13 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     return readAddress(type)
   }
 
+  /** Which places were handed over; a blank stands for one that was not. */
+  const known = { start: false, end: false }
+
   /** Shows the two addresses (a blank where one is missing) with their markers and lines. */
   function showAddresses(start: AddressRecord | null, end: AddressRecord | null): void {
+    known.start = start !== null
+    known.end = end !== null
     state.start = start ?? variant.blankStart()
     state.end = end ?? variant.blankEnd()
     state.covers = [
@@ -246,6 +252,7 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
       goodsToolText: '',
       defaultWeight: 1,
       orderTotalPrice: 0,
+      quoted: false,
       weather: '',
       eta: '',
       orderTime: '',
@@ -316,8 +323,32 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     state.defaultWeight += 1
   }
 
+  /** Fee quotes asked for and not yet settled; the fee may change when one arrives. */
+  let quoting = 0
+
   function getTotalPrice(): void {
-    void askFeeQuote(state)
+    quoting += 1
+    void askFeeQuote(state).finally(() => {
+      quoting -= 1
+    })
+  }
+
+  /** Why the order cannot go out yet, or null when it can. */
+  function missingForOrder(): string | null {
+    if (
+      !isSet(state.goodsType) ||
+      !isSet(state.goodsPrice) ||
+      !isSet(state.goodsTool) ||
+      !state.defaultWeight
+    ) {
+      return '请编辑物品信息'
+    }
+    // No courier can carry an order without its two places, and without a quote it would go out free.
+    if (!known.start) return '请选择发货地址'
+    if (!known.end) return '请选择收货地址'
+    if (quoting > 0) return '正在计算运费,请稍候'
+    if (!state.quoted) return '请先确认物品信息以计算运费'
+    return null
   }
 
   // ---- remark, fee detail -----------------------------------------------------------------
@@ -341,13 +372,9 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
   async function goToPay(): Promise<void> {
     // One payment page at a time: a second tap while it (or a page above it) is open does nothing.
     if (handedOver !== null) return
-    if (
-      !isSet(state.goodsType) ||
-      !isSet(state.goodsPrice) ||
-      !isSet(state.goodsTool) ||
-      !state.defaultWeight
-    ) {
-      toast('请编辑物品信息')
+    const missing = missingForOrder()
+    if (missing !== null) {
+      toast(missing)
       return
     }
     const order = deliveryOrder({

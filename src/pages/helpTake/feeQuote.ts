@@ -27,6 +27,8 @@ export interface QuoteState {
   distance: number | string
   weather: string
   orderTotalPrice: number | string
+  /** A fee quote has arrived for this instance; until then `orderTotalPrice` is no price at all. */
+  quoted: boolean
   eta: string
   show: boolean
 }
@@ -96,6 +98,7 @@ export function getTotalPrice(state: QuoteState): Promise<void> {
         // A quote without a fee is no quote: the panel stays open with the earlier values.
         if (!isPlainObject(quote) || !isFee(quote.orderMoney)) return
         state.orderTotalPrice = quote.orderMoney
+        state.quoted = true
         state.show = false
         state.eta = etaText(quote.ordertake) ?? state.eta
       }).finally(done)

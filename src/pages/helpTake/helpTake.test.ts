@@ -376,7 +376,7 @@ describe('helpTake: coupon, time and remark', () => {
     onTestFinished(() => {
       vi.useRealTimers()
     })
-    await openTake()
+    await openTake({ helpTakestart: START, helpTakeend: END })
     await tap(q('[data-row="time"]'))
     await tap(q('.van-picker__confirm'))
     const picked = rowValue('time')!
@@ -384,7 +384,7 @@ describe('helpTake: coupon, time and remark', () => {
     const restore = standInPages('pay')
     try {
       await chooseGoods()
-      await tap(q('.goods-panel__close'))
+      await confirmQuote()
       await tap(byText('下镖'))
       expect((getStorageSync('currentOrder') as { spare4: string }).spare4).toBe(picked)
     } finally {
@@ -526,18 +526,81 @@ describe('helpTake: 下镖', () => {
     }
   })
 
-  it('needs neither addresses nor a quote: placeholders and zeros go as they are', async () => {
+  const BOTH = { helpTakestart: START, helpTakeend: END }
+
+  // An order without its two places cannot be carried, and one without a quote would go out for 0.
+  it.each([
+    ['no place at all', {}, async () => {}, '请选择发货地址'],
+    ['no send-from place', { helpTakeend: END }, async () => {}, '请选择发货地址'],
+    ['no send-to place', { helpTakestart: START }, async () => {}, '请选择收货地址'],
+    ['no quote asked for', BOTH, async () => {}, '请先确认物品信息以计算运费'],
+    [
+      'a refused quote',
+      BOTH,
+      async (server: FakeServer) => {
+        server.on(PATHS.quote, refused('超出服务范围'))
+        await confirmQuote()
+      },
+      '请先确认物品信息以计算运费',
+    ],
+    [
+      'a quote whose fee is no number',
+      BOTH,
+      async (server: FakeServer) => {
+        server.on(PATHS.quote, ok({ orderMoney: 'abc', ordertake: 20 }))
+        await confirmQuote()
+      },
+      '请先确认物品信息以计算运费',
+    ],
+    [
+      'a quote still on its way',
+      BOTH,
+      async (server: FakeServer) => {
+        server.on(PATHS.quote, NO_REPLY)
+        await confirmQuote()
+      },
+      '正在计算运费,请稍候',
+    ],
+    [
+      'a second quote still on its way',
+      BOTH,
+      async (server: FakeServer) => {
+        await confirmQuote()
+        server.on(PATHS.quote, NO_REPLY)
+        await tap(q('[data-value="goods"]'))
+        await confirmQuote()
+      },
+      '正在计算运费,请稍候',
+    ],
+  ])('with %s shows a hint, stores nothing and opens no page', async (_name, keys, quote, shown) => {
     const restore = standInPages('pay')
     try {
-      await openTake()
+      const server = await openTake(keys)
       await chooseGoods()
-      await tap(q('.goods-panel__close'))
+      await quote(server)
+      if (q('.goods-panel')) await tap(q('.goods-panel__close'))
       await tap(byText('下镖'))
-      const order = getStorageSync('currentOrder') as Record<string, unknown>
-      expect(order).toMatchObject({ paymoney: 0, distance: 0, weather: '', saleid: '', spare4: '' })
-      expect(JSON.stringify(order.smodel)).toBe(
-        '{"name":"联系人","telephone":"","province":"从哪里发货？","city":"","county":"","addr":"","log":"","istop":0}',
-      )
+      expect(toastText()).toBe(shown)
+      expect(getStorageSync('currentOrder')).toBe('')
+      expect(stackNames()).toEqual(['helpTake'])
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    ['a coupon covers the fee', { orderMoney: 2, ordertake: 20 }, coupon({ parvalue: 3 })],
+    ['the quote itself is 0', { orderMoney: 0, ordertake: 20 }, undefined],
+  ])('lets the order go at a total of 0 when %s', async (_name, quote, discount) => {
+    const restore = standInPages('pay')
+    try {
+      await openTake({ ...BOTH, ...(discount ? { helpTakeDiscount: discount } : {}) }, { quote })
+      await chooseGoods()
+      await confirmQuote()
+      expect(total()).toBe('0')
+      await tap(byText('下镖'))
+      expect(getStorageSync('currentOrder')).toMatchObject({ paymoney: 0, distance: '1234', weather: '晴' })
+      expect(stackNames()).toEqual(['helpTake', 'pay'])
     } finally {
       restore()
     }
@@ -568,9 +631,9 @@ describe('helpTake: 下镖', () => {
   it('opens one payment page for a double tap, and one again once the user is back from it', async () => {
     const restore = standInPages('pay')
     try {
-      await openTake()
+      await openTake({ helpTakestart: START, helpTakeend: END })
       await chooseGoods()
-      await tap(q('.goods-panel__close'))
+      await confirmQuote()
       const button = byText('下镖')!
       button.click()
       button.click()
