@@ -40,7 +40,7 @@ public class WechatPayPlugin extends Plugin {
     private final Runnable giveUp = () -> finish(ERR_USER_CANCEL, "no result from WeChat");
 
     /** The WeChat app id from the copied Capacitor configuration, or the empty text. */
-    static String appId(Context context) {
+    public static String appId(Context context) {
         return CapConfig.loadDefault(context).getPluginConfiguration("WechatPay").getString("appId", "").trim();
     }
 
@@ -95,7 +95,7 @@ public class WechatPayPlugin extends Plugin {
     }
 
     /** Called by WXPayEntryActivity with WeChat's answer. */
-    static void deliver(BaseResp resp) {
+    public static void deliver(BaseResp resp) {
         WechatPayPlugin plugin = instance;
         if (plugin != null) plugin.main.post(() -> plugin.finish(resp.errCode, resp.errStr));
     }
