@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { version as buildVersion } from '../../package.json'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
@@ -12,6 +14,8 @@ const device = vi.hoisted(() => {
     calls: [] as string[],
     steps: {} as Record<string, Step>,
     setting: '',
+    /** The real signer check runs on what was read. */
+    realCheck: false,
     step(name: string, fallback: Step) {
       return async (options: unknown) => {
         state.calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`)
@@ -37,12 +41,16 @@ vi.mock('@capacitor/file-transfer', () => ({
     downloadFile: device.step('downloadFile', () => ({ path: 'file:///cache/upgrade/tellarin.apk' })),
   },
 }))
-vi.mock('./apk-verify', () => ({
-  verifyApk: async (bytes: Uint8Array, expected: string) => {
-    device.calls.push(`verifyApk ${new TextDecoder().decode(bytes)} ${expected}`)
-    return (device.steps.verifyApk ?? (() => ({ ok: true })))(undefined)
-  },
-}))
+vi.mock('./apk-verify', async (original) => {
+  const real = await original<typeof import('./apk-verify')>()
+  return {
+    verifyApk: async (bytes: Uint8Array, expected: string) => {
+      if (device.realCheck) return real.verifyApk(bytes, expected)
+      device.calls.push(`verifyApk ${new TextDecoder().decode(bytes)} ${expected}`)
+      return (device.steps.verifyApk ?? (() => ({ ok: true })))(undefined)
+    },
+  }
+})
 vi.mock('@/common/config', async (original) => ({
   ...(await original<typeof import('@/common/config')>()),
   get appSignerSha256() {
@@ -81,6 +89,7 @@ afterEach(() => {
   device.calls = []
   device.steps = {}
   device.setting = ''
+  device.realCheck = false
 })
 
 describe('runtime', () => {
@@ -195,5 +204,23 @@ describe('installPackage', () => {
     android(installer, steps)
     expect(await installPackage(address ?? 'https://dl.test/app.apk')).toBe(outcome)
     expect(names()).toEqual(called)
+  })
+
+  const fixture = (name: string) => readFileSync(join(__dirname, 'apk-verify', 'fixtures', name))
+  it.each([
+    ['signed by the installed signer', 'v2-release.apk', 'installed'],
+    ['signed by another key', 'v2-other.apk', 'not-verified'],
+    ['changed after signing', 'v2-release-tampered.apk', 'not-verified'],
+  ])('on the real check, installs a package %s only when it passes: %s', async (_name, file, outcome) => {
+    const release = fixture('release.sha256').toString().trim()
+    android(
+      { signer: () => ({ sha256: release.toUpperCase() }) },
+      {
+        readFile: () => ({ data: fixture(file).toString('base64') }),
+      },
+    )
+    device.realCheck = true
+    expect(await installPackage('https://dl.test/app.apk')).toBe(outcome)
+    expect(names().includes('install')).toBe(outcome === 'installed')
   })
 })

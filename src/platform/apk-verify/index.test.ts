@@ -299,6 +299,7 @@ describe('verifyApk with rebuilt signing blocks', () => {
       [0x0421, 0x0301],
       { ok: false, reason: 'no-supported-signature' },
     ],
+    ['an ECDSA kind on an RSA key', [0x0201], [0x0201], { ok: false, reason: 'public-key' }],
     ['a digest with no signature', [0x0101, 0x0102], [0x0101], { ok: false, reason: 'algorithm-mismatch' }],
     ['a signature with no digest', [0x0101], [0x0101, 0x0201], { ok: false, reason: 'algorithm-mismatch' }],
     [
