@@ -61,7 +61,10 @@ public class WechatPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             self.finish(Self.errUserCancel, "replaced by a new payment")
             self.pending = call
             WXApi.send(req) { sent in
-                if !sent { self.finish(Self.errSentFail, "WeChat could not be opened") }
+                // The pending call is only touched on the main thread.
+                DispatchQueue.main.async {
+                    if !sent { self.finish(Self.errSentFail, "WeChat could not be opened") }
+                }
             }
         }
     }
