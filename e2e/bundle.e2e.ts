@@ -17,6 +17,13 @@ describe('the built app', () => {
     expect(pages[0].js).toBeLessThanOrEqual(LIMITS.mapPage)
   })
 
+  it('loads the icon font on no page: every icon is drawn without it', () => {
+    const dir = join(distDir(), 'assets')
+    const css = readdirSync(dir).filter((f) => f.endsWith('.css'))
+    expect(css.length).toBeGreaterThan(0)
+    for (const file of css) expect(readFileSync(join(dir, file), 'utf8'), file).not.toContain('vant-icon')
+  })
+
   it('names no outside host for fonts, styles or scripts', () => {
     const dir = join(distDir(), 'assets')
     for (const file of readdirSync(dir).filter((f) => /\.(css|js)$/.test(f))) {
