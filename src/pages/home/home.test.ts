@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { toGcj02 } from '@/platform/gcj02'
 import { stack } from '@/platform/shell'
@@ -27,6 +27,11 @@ import personIcon from '@/static/home/my.svg'
 
 const PHONE = { longitude: 120.15, latitude: 30.27 }
 const [gcjLng, gcjLat] = toGcj02(PHONE.longitude, PHONE.latitude)
+
+// Home draws before its map's code has come; here that code is there before the first test.
+beforeAll(async () => {
+  await import('@/platform/map')
+})
 
 function homeEl(): HTMLElement {
   return document.querySelector<HTMLElement>('[data-page="home"]')!
