@@ -206,6 +206,25 @@ describe('installPackage', () => {
     expect(names()).toEqual(called)
   })
 
+  it('runs one upgrade at a time: a second one asked meanwhile gets the first one’s outcome', async () => {
+    const held: (() => void)[] = []
+    let holding = true
+    android({}, { downloadFile: () => (holding ? new Promise<void>((done) => held.push(done)) : undefined) })
+    const first = installPackage('https://dl.test/app.apk')
+    await vi.waitFor(() => expect(names()).toContain('downloadFile'))
+    const second = installPackage('https://dl.test/other.apk')
+    holding = false
+    held.forEach((done) => done())
+    expect(await Promise.all([first, second])).toEqual(['installed', 'installed'])
+    expect(names().filter((name) => name === 'downloadFile' || name === 'install')).toEqual([
+      'downloadFile',
+      'install',
+    ])
+    device.steps = {}
+    expect(await installPackage('https://dl.test/app.apk')).toBe('installed')
+    expect(names().filter((name) => name === 'install')).toHaveLength(2)
+  })
+
   const fixture = (name: string) => readFileSync(join(__dirname, 'apk-verify', 'fixtures', name))
   it.each([
     ['signed by the installed signer', 'v2-release.apk', 'installed'],

@@ -74,12 +74,24 @@ function base64Bytes(text: string): Uint8Array {
 const PACKAGE_FOLDER = 'upgrade'
 const PACKAGE_FILE = `${PACKAGE_FOLDER}/tellarin.apk`
 
+// One upgrade at a time: every road uses the same file, so a second one started meanwhile would
+// rewrite the package between its check and the installer.
+let running: Promise<InstallOutcome> | null = null
+
 /**
  * Downloads the package at `address`, checks that it is signed by the installed app's signer, and
- * only then hands it to the system installer. Never rejects.
+ * only then hands it to the system installer. Never rejects. Asked again while an upgrade is under
+ * way, it answers that upgrade's outcome.
  */
 export function installPackage(address: string): Promise<InstallOutcome> {
-  return upgradeTo(address).catch(() => 'download-failed' as const)
+  if (!running) {
+    running = upgradeTo(address)
+      .catch(() => 'download-failed' as const)
+      .finally(() => {
+        running = null
+      })
+  }
+  return running
 }
 
 async function upgradeTo(address: string): Promise<InstallOutcome> {
