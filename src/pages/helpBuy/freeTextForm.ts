@@ -9,6 +9,7 @@ import { http4, mayHaveBeenDone } from '@/common/request'
 import { toast } from '@/common/helpers'
 import { mapMarker, openAddressForm, readAddress, type AddressRecord } from '@/common/address'
 import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
+import { markOrderSent, ordersSent } from '@/common/ordersSent'
 import {
   couponRowText,
   freeTextOrder,
@@ -91,6 +92,8 @@ const SAVE_PATH = '/BlendLogin/SaveOtherOrder'
 const SUCCESS_TEXT = '下镖成功,待骑手确认价格'
 /** Shown when a save got no readable answer: the server may hold the order. */
 const UNSURE_TEXT = '提交结果未知,请到镖单管理中查看'
+/** Shown by a copy of the form that comes back after another copy sent its order. */
+const SENT_TEXT = '镖单已提交,请到镖单管理中查看'
 
 const blankStart = (): AddressRecord => placeholderAddress('点击选择附近店铺', '') as AddressRecord
 const blankEnd = (): AddressRecord => placeholderAddress('要送到哪里？') as AddressRecord
@@ -179,21 +182,28 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
   let startChosen = false
   let endChosen = false
 
-  onLoad(() => {
+  /** The places as the store holds them, with their markers; returns them. */
+  function readPlaces(): { start: AddressRecord | null; end: AddressRecord | null } {
     const start = variant.hasStart ? readAddress(keys.start) : null
     const end = readAddress(keys.end)
+    state.start = start ?? blankStart()
+    state.end = end ?? blankEnd()
+    startChosen = start !== null
+    endChosen = end !== null
+    state.covers = [
+      ...(start ? [mapMarker(start, buyStartIcon, 'start')] : []),
+      ...(end ? [mapMarker(end, variant.endIcon, 'end')] : []),
+    ]
+    return { start, end }
+  }
+
+  /** Orders of this errand sent out when this copy last looked, by any copy of the form. */
+  let sentSeen = ordersSent(page)
+
+  onLoad(() => {
+    const { start, end } = readPlaces()
     // helpBuy centres on its buying place; helpDeal on the place of its task.
     const centre = variant.hasStart ? start : end
-    if (start) {
-      state.start = start
-      startChosen = true
-      state.covers.push(mapMarker(start, buyStartIcon, 'start'))
-    }
-    if (end) {
-      state.end = end
-      endChosen = true
-      state.covers.push(mapMarker(end, variant.endIcon, 'end'))
-    }
     if (centre) {
       state.latitude = centre.spare5 ?? ''
       state.longitude = centre.spare4 ?? ''
@@ -207,6 +217,15 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
   })
 
   onShow(() => {
+    // A copy left below the copy that sent the order would send it again: it takes the places the
+    // store now holds, as a fresh copy would, and says why.
+    if (ordersSent(page) !== sentSeen) {
+      sentSeen = ordersSent(page)
+      readPlaces()
+      state.nearbyIndex = 0
+      state.orderTime = ''
+      toast(SENT_TEXT)
+    }
     const coupon = getStorageSync(keys.discount)
     if (isPlainObject(coupon)) state.discount = coupon as CouponRecord
     const content = storedText(keys.content)
@@ -306,6 +325,10 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
       start: variant.hasStart && state.nearbyIndex === 0 ? toRaw(state.start) : '',
     })
     const outcome = await http4(SAVE_PATH, saveOtherOrderBody(order), saved)
+    if (outcome === 'done' || mayHaveBeenDone(outcome)) {
+      markOrderSent(page)
+      sentSeen = ordersSent(page)
+    }
     // A refusal the server sent made no order, so the user may try again with what they typed. A 5xx,
     // garbage or no reply may hide a saved order: "下镖" stays off, as it does through the wait before home.
     if (outcome === 'refused') state.btnStatus = false

@@ -438,6 +438,37 @@ describe('helpBuy: after 下镖', () => {
   })
 })
 
+describe('helpBuy: a copy left below the copy that sent the order', () => {
+  it.each<[string, unknown]>([
+    ['saved', ok(901, '下镖成功')],
+    ['lost to an HTTP 500', LOST_REPLIES[0][1]],
+  ])(
+    'takes the places the store holds when it shows again after its copy above %s, and says so',
+    async (_kind, save) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const server = await openFreeText('helpBuy', storeAll(), (s) => s.on(SAVE, save))
+      // A picker hands back to a fresh copy; the filled one stays below.
+      await navigateTo('/pages/helpBuy/helpBuy')
+      await flush()
+      await tap(byText('下镖'))
+      await flush(2200)
+      if (topName() !== 'home') handleBackKey()
+      await flush()
+      expect(stackNames()).toEqual(['helpBuy', 'home'])
+      handleBackKey()
+      await flush()
+      expect(stackNames()).toEqual(['helpBuy'])
+      expect(toastText()).toBe('镖单已提交,请到镖单管理中查看')
+      expect(placeLines('start')).toEqual(['点击选择附近店铺'])
+      expect(placeLines('end')).toEqual(['要送到哪里？', '联系人'])
+      expect(mapMarkers()).toEqual([])
+      await tap(byText('下镖'))
+      expect(toastText()).toBe('请选择购买店铺')
+      expect(savedBodies(server)).toHaveLength(1)
+    },
+  )
+})
+
 describe('helpBuy: back key and fresh copies', () => {
   it('forgets every key of the form and puts home in its place', async () => {
     await openFreeText('helpBuy', storeAll())

@@ -709,6 +709,43 @@ describe('helpTake: back from a payment that went out', () => {
   )
 })
 
+describe('helpTake: a copy left below the copy that sent the order', () => {
+  it.each<[string, unknown]>([
+    ['paid', ok(1001, '成功')],
+    ['lost to an HTTP 500', LOST_REPLIES[0][1]],
+  ])(
+    'starts afresh when it shows again after its copy above %s, and cannot send it twice',
+    async (_kind, save) => {
+      const server = await openTake({ helpTakestart: START, helpTakeend: END }, {}, (s) =>
+        s.on('/BlendLogin/LutUserMsg', ok({ balance: 100 })).on('/BlendLogin/SaveShopOrder', save),
+      )
+      await chooseGoods()
+      await confirmQuote()
+      // A picker hands back to a fresh copy; the filled one stays below.
+      await navigateTo('/pages/helpTake/helpTake')
+      await flush()
+      await chooseGoods()
+      await confirmQuote()
+      await tap(byText('下镖'))
+      await tap(byText('确定支付'))
+      while (topName() !== 'home') {
+        handleBackKey()
+        await flush()
+      }
+      expect(stackNames()).toEqual(['helpTake', 'home'])
+      handleBackKey()
+      await flush()
+      expect(stackNames()).toEqual(['helpTake'])
+      expect(toastText()).toBe('镖单已提交,请到镖单管理中查看')
+      expect([rowValue('goods'), total()]).toEqual(['点击编辑物品信息', '0'])
+      await tap(byText('下镖'))
+      expect(toastText()).toBe('请编辑物品信息')
+      expect(stackNames()).toEqual(['helpTake'])
+      expect(server.requestsTo('/BlendLogin/SaveShopOrder')).toHaveLength(1)
+    },
+  )
+})
+
 describe('helpTake: addresses and the back key', () => {
   it.each(['start', 'end'] as const)(
     'opens the one-off form for %s, remembering the caller, or the saved picker',

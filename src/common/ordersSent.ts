@@ -1,0 +1,12 @@
+// How many orders each errand form has sent out since the app started (or may have: a save whose
+// reply was lost). Every copy of a form on the stack, not only the one that sent the order, can then
+// tell when it shows again that its errand went out, and not send the same order a second time.
+const sent = new Map<string, number>()
+
+export function markOrderSent(page: string): void {
+  if (page !== '') sent.set(page, (sent.get(page) ?? 0) + 1)
+}
+
+export function ordersSent(page: string): number {
+  return sent.get(page) ?? 0
+}
