@@ -3,7 +3,7 @@ import { byText, flush, ok, q, queryOf, refused, stackNames, tap, toastText } fr
 import { openSignedIn } from '@/test-support/account'
 import { loadingTitle, timingOut, useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { isLoading } from '@/platform/feedback'
-import { navigateTo, reLaunch } from '@/platform/shell'
+import { handleBackKey, navigateTo, reLaunch } from '@/platform/shell'
 import type { FakeServer } from '@/test-support'
 
 const RECHARGE = '/BlendLogin/UserRecharge'
@@ -136,6 +136,44 @@ describe('chargePay', () => {
     await flush()
     expect(isLoading()).toBe(false)
     expect(pay.calls).toEqual([])
+  })
+
+  it.each([
+    ['while the recharge order is made', RECHARGE],
+    ['while the payment parameters are asked', WECHAT],
+  ])('left by the back key %s: the indicator comes down and no payment opens later', async (_n, held) => {
+    vi.useFakeTimers()
+    const pay = useFakeWechatPay('paid')
+    const server = await openChargePay('50', (s) => {
+      s.on(RECHARGE, ok(5)).on(WECHAT, wechatPayParams())
+    })
+    server.on(held, () => {
+      server.holding = true
+      return held === RECHARGE ? ok(5) : wechatPayParams()
+    })
+    await tap(byText('确定支付'))
+    expect(isLoading()).toBe(true)
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['myMoney', 'recharge'])
+    expect(isLoading()).toBe(false)
+    server.release()
+    await flush(3000)
+    expect(pay.calls).toEqual([])
+    expect(server.requestsTo(WECHAT)).toHaveLength(held === WECHAT ? 1 : 0)
+    expect(stackNames()).toEqual(['myMoney', 'recharge'])
+  })
+
+  it('left by the back key after the payment, puts no personal centre in place of the page below', async () => {
+    vi.useFakeTimers()
+    useFakeWechatPay('paid')
+    await openChargePay('50', (s) => s.on(RECHARGE, ok(5)).on(WECHAT, wechatPayParams()))
+    await tap(byText('确定支付'))
+    expect(toastText()).toBe('支付成功')
+    await flush(1000)
+    handleBackKey()
+    await flush(1500)
+    expect(stackNames()).toEqual(['myMoney', 'recharge'])
   })
 
   it('starts no second recharge while the first is under way', async () => {

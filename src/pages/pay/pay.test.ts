@@ -614,6 +614,42 @@ describe('one payment per order', () => {
     expect(stackNames()).toEqual(['login'])
     expect(getStorageSync('helpTakestart')).toBe('')
   })
+
+  it.each<[string, string, string]>([
+    ['a pending order, while the save runs', 'page=helpTake', '/BlendLogin/SaveShopOrder'],
+    ['a pending order, while the payment parameters are asked', 'page=helpTake', '/Pay/New_Pay_Wechat'],
+    [
+      'an order of the list, while the payment parameters are asked',
+      `orderInfo=${encodeQueryValue(JSON.stringify(existing()))}`,
+      '/Pay/New_Pay_Wechat',
+    ],
+  ])(
+    'WeChat, left by the back key with %s: the indicator comes down and no payment opens later',
+    async (_name, query, heldPath) => {
+      answer(100)
+      const pay = useFakeWechatPay('paid')
+      storeEverything()
+      await openPay(query)
+      await chooseWechat()
+      const reply = heldPath === '/BlendLogin/SaveShopOrder' ? ok(1001) : PAY_PARAMS
+      server.on(heldPath, () => {
+        server.holding = true
+        return reply
+      })
+      await submit()
+      expect(loadingTitle()).toBe(query.startsWith('page') ? '支付中...' : '')
+      handleBackKey()
+      await flush()
+      expect(stackNames()).toEqual(['login'])
+      expect(isLoading()).toBe(false)
+      server.release()
+      await flush(3000)
+      expect(pay.calls).toEqual([])
+      expect(stackNames()).toEqual(['login'])
+      expect(loadingTitle()).toBe('')
+      expect(getStorageSync('currentOrder')).toBe('')
+    },
+  )
 })
 
 describe('paySuccess', () => {
