@@ -353,6 +353,8 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     state.btnStatus = true
     let saving: Promise<void> | undefined
     await getWeatherInfo((weather) => {
+      // Left by the back key before the weather came: the user gave the errand up, nothing is sent.
+      if (unloaded) return
       saving = save(weather)
     })
     // Without the weather nothing was sent: let the user try again rather than leave the form.

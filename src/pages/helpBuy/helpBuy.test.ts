@@ -421,6 +421,22 @@ describe('helpBuy: after 下镖', () => {
     expect(stackNames()).toEqual(['home', 'helpDeal'])
   })
 
+  it('sends nothing when the weather comes after the user left with the back key', async () => {
+    const server = await openFreeText('helpBuy', storeAll())
+    server.holding = true
+    await tap(byText('下镖'))
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['home'])
+    for (let i = 0; i < 4; i++) {
+      server.release()
+      await flush()
+    }
+    expect(server.requestsTo(PATHS.weather)).toHaveLength(1)
+    expect(server.requestsTo(SAVE)).toHaveLength(0)
+    expect(toastText()).toBe('')
+  })
+
   it('keeps 下镖 off while the weather is asked, sends nothing without it, then lets the user try again', async () => {
     const server = await openFreeText('helpBuy', storeAll(), (s) =>
       s.on(PATHS.weather, { status: '1', lives: [] }),
