@@ -44,6 +44,16 @@ describe('the content security policy', () => {
     expect(directives(contentSecurityPolicy({}))['connect-src']).toEqual(["'none'"])
   })
 
+  it.each([
+    ['http://127.0.0.1:8088/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8088'],
+    ['https://{s}.tiles.example.com/{z}/{x}/{y}.png', 'https://*.tiles.example.com'],
+    ['https://tiles{s}.example.com/{z}/{x}/{y}.png', null],
+    ['', null],
+  ])('lets pictures come from the map tiles of %s', (VITE_MAP_TILES, source) => {
+    const images = directives(contentSecurityPolicy({ ...env, VITE_MAP_TILES }))['img-src']
+    expect(images.slice(6)).toEqual(source === null ? [] : [source])
+  })
+
   it('allows the inline styles of the page by their hash', () => {
     const css = '\n      #launch { inset: 0; }\n    '
     const hash = createHash('sha256').update(css).digest('base64')

@@ -10,6 +10,15 @@ function originOf(value: string | undefined): string | null {
   }
 }
 
+// The tile template's host as a source: "{s}." in front of the host stands for any subdomain.
+function tileSource(template: string | undefined): string | null {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec((template ?? '').trim())
+  if (!match) return null
+  const host = match[2].replace(/^\{s\}\./, '*.')
+  if (!/^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host)) return null
+  return `${match[1].toLowerCase()}://${host.toLowerCase()}`
+}
+
 function styleHashes(html: string): string[] {
   const hashes: string[] = []
   for (const match of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
@@ -21,8 +30,8 @@ function styleHashes(html: string): string[] {
 /**
  * The page's Content-Security-Policy: scripts and style sheets of the app itself only, no inline
  * script and no eval; requests only to the configured API, upload and AMap addresses; pictures from
- * the app, data: (our own small pictures are inlined), https: and the configured addresses (server
- * pictures, map tiles). The page's own inline style (the launch screen) is allowed by its hash;
+ * the app, data: (our own small pictures are inlined), https:, the configured addresses (server
+ * pictures) and the map tiles' host. The page's own inline style (the launch screen) is allowed by its hash;
  * no other inline style element or attribute is: Vue and Leaflet set styles through the DOM.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>, html = ''): string {
@@ -31,11 +40,13 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, h
     .filter((o): o is string => o !== null)
   const unique = [...new Set(configured)]
   const connect = unique.length ? unique.join(' ') : "'none'"
+  const tiles = tileSource(env.VITE_MAP_TILES)
+  const pictures = tiles === null || unique.includes(tiles) ? unique : [...unique, tiles]
   return [
     "default-src 'self'",
     "script-src 'self'",
     ["style-src 'self'", ...styleHashes(html)].join(' '),
-    ["img-src 'self' data: https:", ...unique].join(' '),
+    ["img-src 'self' data: https:", ...pictures].join(' '),
     "font-src 'self' data:",
     `connect-src ${connect}`,
     "object-src 'none'",

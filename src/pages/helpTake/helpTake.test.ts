@@ -450,6 +450,30 @@ describe('helpTake: the back key with a popup or sheet open', () => {
       restore()
     }
   })
+  it('closes the goods panel first and keeps the choices made; the next back goes home', async () => {
+    const restore = standInPages('home')
+    try {
+      await openTake({ helpTakestart: START })
+      await tap(q('[data-value="goods"]'))
+      await tap(chip('goodsType', 1))
+      expect(q('.goods-panel')).not.toBeNull()
+
+      expect(pressBackKey()).toBe(true)
+      await flush()
+      expect(q('.goods-panel')).toBeNull()
+      expect(stackNames()).toEqual(['helpTake'])
+      expect(getStorageSync('helpTakestart')).toEqual(START)
+      await tap(q('[data-value="goods"]'))
+      expect(chip('goodsType', 1)?.classList.contains('goods-panel__chip--on')).toBe(true)
+      await tap(q('.goods-panel__close'))
+
+      expect(pressBackKey()).toBe(true)
+      await flush()
+      expect(stackNames()).toEqual(['home'])
+    } finally {
+      restore()
+    }
+  })
 })
 
 describe('helpTake: below another page', () => {

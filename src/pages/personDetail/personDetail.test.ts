@@ -79,6 +79,16 @@ describe('personDetail: the form', () => {
     expect(avatar()).toBe(userimg)
   })
 
+  it.each([
+    ['an https address', 'https://img.test/head.jpg', 'https://img.test/head.jpg'],
+    ['a path on the base address', '/upload/head.jpg', 'https://api.test/upload/head.jpg'],
+    ['plain http on another host', 'http://img.evil.test/head.jpg', userimg],
+    ['another scheme', 'javascript:alert(1)', userimg],
+  ])('shows the avatar of %s as it may load', async (_n, ap_head, shown) => {
+    await openProfile(ok(userRecord({ ap_head })))
+    expect(avatar()).toBe(shown)
+  })
+
   it('keeps what was typed and the new avatar when the record comes late, filling only the rest', async () => {
     useFakePhotos({ answer: uploaded('/upload/new.jpg') })
     const server = await openSignedIn(PAGE, (s) => {
