@@ -62,6 +62,56 @@ describe('headers that stay while the list scrolls', () => {
   })
 })
 
+describe('headers that stay while the list is pulled down', () => {
+  const headText = (page: Page) => topPage(page).locator('.van-pull-refresh__head')
+
+  // The order list's indicator stays while its refresh is under way; the store list's stops once
+  // the position is asked for.
+  it.each([
+    [
+      'the order list tab bar',
+      '.manage-order__tabs',
+      openOrderList,
+      '.order-card',
+      '/BlendLogin/LutOrderByStatus',
+      true,
+    ],
+    [
+      'the store list header',
+      '.mall-list__header',
+      openStoreList,
+      '[data-store]',
+      '/BlendLogin/LutStore',
+      false,
+    ],
+  ])(
+    'keeps %s in place during the pull and the refresh, with the pull text under it',
+    async (_n, bar, openList, row, path, holds) => {
+      const page = await open({ use: DEMO_USER.token })
+      await openList(page)
+      await expect.poll(() => topPage(page).locator(row).count(), { timeout: 10000 }).toBe(10)
+      const barBox = (await topPage(page).locator(bar).boundingBox())!
+      const asked = (await devServer.requestsTo(path)).length
+      // The refresh stays under way, so its indicator can be looked at.
+      if (holds) await devServer.fault(path, 'no-reply', { times: 1 })
+
+      await touchDrag(page, { x: 180, y: barBox.y + barBox.height + 40 }, { x: 180, y: 700 }, async () => {
+        expect(await topOf(page, bar)).toBeCloseTo(barBox.y, 0)
+        await expect.poll(async () => (await headText(page).textContent())?.trim()).toBe('释放即可刷新...')
+        const head = (await headText(page).boundingBox())!
+        expect(head.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1)
+        await shot(page, `lists-pull-${bar.slice(1)}`)
+      })
+      await expect.poll(async () => (await devServer.requestsTo(path)).length).toBe(asked + 1)
+      if (holds) {
+        await expect.poll(async () => (await headText(page).textContent())?.trim()).toBe('加载中...')
+        expect((await headText(page).boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1)
+      }
+      expect(await topOf(page, bar)).toBeCloseTo(barBox.y, 0)
+    },
+  )
+})
+
 describe('pulling down an empty store list', () => {
   it('takes a pull that starts low on the page, far under the header', async () => {
     const page = await open({ use: DEMO_USER.token })
