@@ -26,12 +26,16 @@ async function waitTop(page, name) {
 }
 
 /**
- * Starts the clock at the next touch on the screen and stops it at the first frame after `drawn()`
- * holds. Resolves with the milliseconds between them.
+ * Starts the clock at the next touch on the screen and stops it at the first frame in which `want.box`
+ * is laid out (and `want.also` is there, when given). Resolves with the milliseconds between them.
+ * The check is data, not code: the app's page policy refuses code made from text.
  */
-function timeNextTap(page, drawnCheck) {
-  return page.evaluate((check) => {
-    const drawn = new Function(`return (${check})()`)
+function timeNextTap(page, want) {
+  return page.evaluate((want) => {
+    const drawn = () => {
+      const box = document.querySelector(want.box)?.getBoundingClientRect()
+      return !!box && box.width > 0 && box.height > 0 && (!want.also || !!document.querySelector(want.also))
+    }
     return new Promise((resolve) => {
       const start = (e) => {
         const t0 = e.timeStamp
@@ -45,19 +49,11 @@ function timeNextTap(page, drawnCheck) {
       }
       document.addEventListener('pointerdown', start, true)
     })
-  }, drawnCheck.toString())
+  }, want)
 }
 
-const pickerDrawn = () => {
-  const title = document.querySelector('[data-page="selectAddress"] .select__title')
-  return !!title && title.getBoundingClientRect().height > 0
-}
-const mapDrawn = () => {
-  const page = document.querySelector('[data-page="map"]')
-  const tile = page?.querySelector('.leaflet-tile')
-  const box = page?.querySelector('.map-view__canvas')?.getBoundingClientRect()
-  return !!tile && !!box && box.height > 0 && box.width > 0
-}
+const pickerDrawn = { box: '[data-page="selectAddress"] .select__title' }
+const mapDrawn = { box: '[data-page="map"] .map-view__canvas', also: '[data-page="map"] .leaflet-tile' }
 
 async function oneRun() {
   const context = await newPhone(browser)
