@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   byText,
+  flush,
   NO_REPLY,
   ok,
   q,
@@ -13,6 +14,7 @@ import {
 } from '@/test-support'
 import { openSignedIn, standInForTest, userRecord } from '@/test-support/account'
 import type { FakeAnswer } from '@/test-support'
+import { handleBackKey } from '@/platform/shell'
 
 const USER_MSG = '/BlendLogin/LutUserMsg'
 const field = () => q<HTMLInputElement>('.cash__input')
@@ -93,6 +95,19 @@ describe('inCash', () => {
     await typeInto(field(), typed)
     await tap(byText('下一步'))
     expect(topQuery()).toEqual({ cashAmount: amount })
+  })
+
+  it('opens one account page for two taps in one turn, and one again once the user is back', async () => {
+    await openInCash(ok(userRecord({ balance: 20 })))
+    await typeInto(field(), '5')
+    byText('下一步')!.click()
+    byText('下一步')!.click()
+    await flush()
+    expect(stackNames()).toEqual(['inCash', 'inCashAccount'])
+    handleBackKey()
+    await flush()
+    await tap(byText('下一步'))
+    expect(stackNames()).toEqual(['inCash', 'inCashAccount'])
   })
 
   it.each([

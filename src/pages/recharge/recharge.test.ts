@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { byText, mountApp, q, stackNames, tap, toastText, topName, topQuery, typeInto } from '@/test-support'
+import {
+  byText,
+  flush,
+  mountApp,
+  q,
+  stackNames,
+  tap,
+  toastText,
+  topName,
+  topQuery,
+  typeInto,
+} from '@/test-support'
 import { standInForTest } from '@/test-support/account'
+import { handleBackKey } from '@/platform/shell'
 
 const UNTICKED = '请勾选我也阅读并同意《注册协议》'
 const NOT_TEN = '请输入数值为10的整数倍'
@@ -81,6 +93,19 @@ describe('recharge', () => {
     await tap(box())
     await tap(byText('立即充值'))
     expect(topQuery()).toEqual({ amount: '30' })
+  })
+
+  it('opens one payment page for two taps in one turn, and one again once the user is back', async () => {
+    await openRecharge()
+    await tap(box())
+    byText('立即充值')!.click()
+    byText('立即充值')!.click()
+    await flush()
+    expect(stackNames()).toEqual(['recharge', 'chargePay'])
+    handleBackKey()
+    await flush()
+    await tap(byText('立即充值'))
+    expect(stackNames()).toEqual(['recharge', 'chargePay'])
   })
 
   it('opens the agreement from its text without ticking the box', async () => {
