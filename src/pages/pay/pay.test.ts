@@ -463,6 +463,19 @@ describe('paths A and B: an order the server already holds', () => {
     expect(submitButton()?.disabled).toBe(true)
   })
 
+  it.each(LOST_REPLIES)('A: after a payment lost to %s, pays no second time', async (_kind, lost) => {
+    answer(100).on('/BlendLogin/PayOrder', lost)
+    await openExisting()
+    await submit()
+    expect(submitButton()?.disabled).toBe(true)
+    await chooseWechat()
+    await doubleSubmit()
+    expect(payOrders()).toHaveLength(1)
+    expect(wechatUrls()).toEqual([])
+    expect(stackNames()).toEqual(['login', 'pay'])
+    expect(toastText()).not.toContain('成功')
+  })
+
   it('B: asks for the payment without an indicator, cleans up, and asks afresh on every tap', async () => {
     answer(0)
     storeEverything()
