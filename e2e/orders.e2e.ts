@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
   devServer,
@@ -64,6 +65,41 @@ const listRequests = async () =>
   (await devServer.requestsTo('/BlendLogin/LutOrderByStatus')).map(
     (r) => `${r.query.get('status')}:${r.query.get('curPage')}:${r.query.get('pageSize')}`,
   )
+
+describe('the order detail', () => {
+  /** Every picture on the top page, as [address, drawn]. */
+  const pictures = (page: Page) =>
+    topPage(page)
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).naturalWidth > 0]),
+      )
+
+  it('opens a shop order with its goods pictures from the base address, and a carried order with the courier card', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await openOrderList(page)
+    const shopCard = topPage(page).locator('.order-card', { hasText: '西湖便利店' }).first()
+    await shopCard.locator('.order-card__pic').first().waitFor()
+    await shopCard.tap()
+    await expectTop(page, 'orderDetail')
+    await expect.poll(async () => (await pictures(page)).every(([, drawn]) => drawn)).toBe(true)
+    const goods = (await pictures(page))
+      .map(([src]) => src as string)
+      .filter((src) => src.includes('/dev-images/'))
+    expect(goods.length).toBeGreaterThan(0)
+    for (const src of goods) expect(new URL(src).origin).toBe(origin())
+
+    await page.goBack()
+    await expectTop(page, 'manageOrder')
+    await topPage(page).locator('.manage-order__tab', { hasText: '押镖中' }).tap()
+    await topPage(page).locator('.manage-order__list .order-card').first().tap()
+    await expectTop(page, 'orderDetail')
+    await expect(topPage(page).getByText('镖师信息').isVisible()).resolves.toBe(true)
+    await expect(topPage(page).getByText('镖师老张').isVisible()).resolves.toBe(true)
+    await expect.poll(async () => (await pictures(page)).every(([, drawn]) => drawn)).toBe(true)
+    await shot(page, 'order-detail-courier')
+  })
+})
 
 describe('the order list', () => {
   it('finds a new order, refreshes by pulling down, pages by scrolling and cancels a waiting order', async () => {
