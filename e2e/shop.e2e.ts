@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, devServer, expectTop, readStore, shot, topPage, usePhone } from './support'
+import { DEMO_USER, devServer, expectTop, readStore, shot, topPage, touchDrag, usePhone } from './support'
 
 const { open } = usePhone()
 
@@ -102,17 +102,15 @@ describe('the shop', () => {
     const place = topPage(page).locator('[data-row="end"] .address-row__place')
     const box = await place.evaluate((el) => {
       const line = parseFloat(getComputedStyle(el).lineHeight) || el.clientHeight
-      el.scrollLeft = 40
-      return {
-        overflows: el.scrollWidth > el.clientWidth,
-        scrolled: el.scrollLeft,
-        high: el.clientHeight,
-        line,
-      }
+      return { overflows: el.scrollWidth > el.clientWidth, high: el.clientHeight, line }
     })
     expect(box.overflows).toBe(true)
-    expect(box.scrolled).toBe(40)
     expect(box.high).toBeLessThanOrEqual(box.line + 1)
+    // A finger moves it sideways (a cut line with an ellipsis would not move).
+    const at = (await place.boundingBox())!
+    const y = at.y + at.height / 2
+    await touchDrag(page, { x: at.x + at.width - 10, y }, { x: at.x + 10, y })
+    await expect.poll(() => place.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
     await place.evaluate((el) => (el.scrollLeft = 0))
     await shot(page, 'shop-confirm')
 
