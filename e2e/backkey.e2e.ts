@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_USER, devServer, expectTop, topPage, usePhone } from './support'
+
+const { open } = usePhone()
+
+beforeEach(() => devServer.reset())
+
+/** Opens `overlay` by tapping `opener`, presses the browser's back key, and checks that only it closed. */
+async function backCloses(page: Page, name: string, opener: Locator, overlay: Locator): Promise<void> {
+  await opener.tap()
+  await expect.poll(() => overlay.isVisible()).toBe(true)
+  await page.goBack()
+  await expect.poll(() => overlay.isVisible()).toBe(false)
+  await expectTop(page, name)
+}
+
+describe('the back key with a popup, sheet or panel open', () => {
+  it('closes it first on each form and list page; the next back leaves the page as before', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await expectTop(page, 'home')
+
+    // The goods panel stands in place of the delivery form.
+    await topPage(page).getByText('帮我取', { exact: true }).tap()
+    await expectTop(page, 'helpTake')
+    let form = topPage(page)
+    await backCloses(page, 'helpTake', form.locator('[data-value="goods"]'), form.locator('.goods-panel'))
+    await expect.poll(() => form.locator('[data-row="remark"]').isVisible()).toBe(true)
+    await page.goBack()
+    await expectTop(page, 'home')
+
+    await topPage(page).getByText('帮我买', { exact: true }).tap()
+    await expectTop(page, 'helpBuy')
+    form = topPage(page)
+    await backCloses(page, 'helpBuy', form.locator('[data-row="remark"]'), form.locator('.remark-popup'))
+    await backCloses(page, 'helpBuy', form.locator('[data-row="time"]'), form.locator('.picker-sheet'))
+    await page.goBack()
+    await expectTop(page, 'home')
+
+    await topPage(page).locator('[data-tab="mall-list"]').tap()
+    await expectTop(page, 'mall-list')
+    const list = topPage(page)
+    await expect.poll(() => list.locator('[data-store]').count(), { timeout: 10000 }).toBe(10)
+    await backCloses(page, 'mall-list', list.locator('[data-sort]'), list.locator('.picker-sheet'))
+
+    await list.locator('[data-store]').first().tap()
+    await expectTop(page, 'mall')
+    await topPage(page).getByRole('button', { name: '去下镖' }).tap()
+    await expectTop(page, 'mallOrderConfirm')
+    form = topPage(page)
+    await backCloses(
+      page,
+      'mallOrderConfirm',
+      form.locator('[data-row="remark"]'),
+      form.locator('.remark-popup'),
+    )
+    await backCloses(
+      page,
+      'mallOrderConfirm',
+      form.locator('[data-row="time"]'),
+      form.locator('.picker-sheet'),
+    )
+    await page.goBack()
+    await expectTop(page, 'mall')
+  })
+
+  it('closes the first-run guide of the personal centre and keeps the page', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await expectTop(page, 'home')
+    await topPage(page).getByRole('button', { name: '个人中心' }).tap()
+    await expectTop(page, 'person')
+    const guide = topPage(page).locator('.person__guide')
+    await expect.poll(() => guide.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => guide.isVisible()).toBe(false)
+    await expectTop(page, 'person')
+    await page.goBack()
+    await expectTop(page, 'home')
+  })
+})
