@@ -5,9 +5,16 @@ import { toast } from './helpers'
 import { textOf, type ReceivedOrder } from './orderList'
 import { http3, type RequestOutcome } from './request'
 
+// A payment page on its way: a quick second tap opens no second one for the same order.
+let opening = false
+
 /** Opens the payment page with the order handed over whole, as JSON text. */
 export function payOrder(record: ReceivedOrder): void {
-  void navigateTo(`/pages/pay/pay?orderInfo=${encodeQueryValue(JSON.stringify(record))}`)
+  if (opening) return
+  opening = true
+  void navigateTo(`/pages/pay/pay?orderInfo=${encodeQueryValue(JSON.stringify(record))}`).finally(() => {
+    opening = false
+  })
 }
 
 /** Asks the server to cancel the order; once it has, says 操作成功 and runs `then`. */

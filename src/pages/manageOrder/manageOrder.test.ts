@@ -409,6 +409,8 @@ describe('the buttons', () => {
     const unpaid = order({ id: 9, status: '待付镖', remark: '50% 糖 & 少冰', extra: { kept: true } })
     serveOrderList(server, { '': { 1: [unpaid] } })
     await mountApp(ROUTE)
+    // A quick double tap, both clicks in one turn, opens one payment page.
+    button('去付款')!.click()
     await tap(button('去付款'))
     expect(stackNames()).toEqual(['manageOrder', 'pay'])
     expect(topQuery()).toEqual({ orderInfo: JSON.stringify(unpaid) })
