@@ -410,8 +410,9 @@ describe('the buttons', () => {
     serveOrderList(server, { '': { 1: [unpaid] } })
     await mountApp(ROUTE)
     // A quick double tap, both clicks in one turn, opens one payment page.
-    button('去付款')!.click()
-    await tap(button('去付款'))
+    const payButton = button('去付款') as HTMLElement
+    payButton.click()
+    await tap(payButton)
     expect(stackNames()).toEqual(['manageOrder', 'pay'])
     expect(topQuery()).toEqual({ orderInfo: JSON.stringify(unpaid) })
   })
