@@ -3,7 +3,7 @@ import { byText, flush, ok, q, queryOf, refused, stackNames, tap, toastText } fr
 import { openSignedIn } from '@/test-support/account'
 import { loadingTitle, timingOut, useFakeWechatPay, wechatPayParams } from '@/test-support/pay'
 import { isLoading } from '@/platform/feedback'
-import { handleBackKey, navigateTo, reLaunch } from '@/platform/shell'
+import { handleBackKey, navigateTo } from '@/platform/shell'
 import type { FakeServer } from '@/test-support'
 
 const RECHARGE = '/BlendLogin/UserRecharge'
@@ -177,6 +177,8 @@ describe('chargePay', () => {
   })
 
   it('starts no second recharge while the first is under way', async () => {
+    // The payment goes through: its page change must come within this test, not in a later one.
+    vi.useFakeTimers()
     useFakeWechatPay('paid')
     const server = await openChargePay('50', (s) => s.on(RECHARGE, ok(5)).on(WECHAT, wechatPayParams()))
     server.holding = true
@@ -187,7 +189,8 @@ describe('chargePay', () => {
     expect(server.requestsTo(RECHARGE)).toHaveLength(1)
     server.holding = false
     server.release()
-    await flush()
-    await reLaunch('/pages/index/index')
+    await flush(2200)
+    expect(server.requestsTo(RECHARGE)).toHaveLength(1)
+    expect(stackNames()).toEqual(['myMoney', 'recharge', 'person'])
   })
 })

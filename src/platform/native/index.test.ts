@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, stackNames, standInPages } from '@/test-support'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
 import { navigateTo } from '../shell'
@@ -36,9 +36,12 @@ vi.mock('@capacitor/geolocation', () => ({
   Geolocation: { getCurrentPosition: (options: unknown) => (shell.asked.push(options), shell.position()) },
 }))
 
+// Each test starts where the app starts, on the browser's positions; the shared reset after a
+// test leaves a source that knows no position.
+beforeEach(() => setPositionSource(null))
+
 afterEach(() => {
   resetNativeShell()
-  setPositionSource(null)
   Object.assign(shell, {
     asked: [],
     pressBack: null,

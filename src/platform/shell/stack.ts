@@ -103,6 +103,7 @@ function loadComponent(loader: PageLoader): Promise<Component> {
 }
 
 async function resolve(url: string): Promise<PageEntry | null> {
+  const asked = era
   const parsed = parseRoute(url)
   const config = parsed && registry.configs.get(parsed.name)
   const loader = parsed && registry.loaders.get(parsed.name)
@@ -123,6 +124,8 @@ async function resolve(url: string): Promise<PageEntry | null> {
   // Let the browser paint what the tap changed before the new page's first render takes the thread.
   // At launch there is nothing on screen to paint yet.
   if (stack.length > 0) await yieldToPaint()
+  // The stack was started afresh while this page loaded: the step belongs to a stack that is gone.
+  if (asked !== era) return null
   return newEntry(config, url, parsed.query, component)
 }
 
@@ -166,8 +169,12 @@ function newEntry(config: PageConfig, route: string, query: Query, component: Co
 
 // Navigation steps run one after another, in the order they were asked for.
 let queue: Promise<unknown> = Promise.resolve()
-function enqueue<T>(step: () => Promise<T>): Promise<T> {
-  const next = queue.then(step, step)
+/** Counts fresh starts of the stack; a step asked for before one does nothing after it. */
+let era = 0
+function enqueue(step: () => Promise<boolean>): Promise<boolean> {
+  const asked = era
+  const run = () => (asked === era ? step() : Promise.resolve(false))
+  const next = queue.then(run, run)
   queue = next.catch(() => undefined)
   return next
 }
@@ -297,5 +304,6 @@ export function navigationSettled(): Promise<void> {
 /** Empties the stack without any page hooks: a fresh start, for tests. */
 export function resetStack(): void {
   stack.splice(0, stack.length)
+  era++
   queue = Promise.resolve()
 }
