@@ -11,5 +11,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/test-support/setup.ts'],
     restoreMocks: true,
+    // A file's first test also loads its pages' code, which on a loaded machine takes seconds alone.
+    testTimeout: 30000,
   },
 })

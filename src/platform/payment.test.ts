@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPayment, type PaymentOutcome, type WechatOrderInfo } from './payment'
 import { pressBackKey } from './shell/back-key'
-import { flush, ok, refused, useFakeServer } from '@/test-support'
+import { eventually, flush, ok, refused, useFakeServer } from '@/test-support'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
 
 vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))
@@ -34,7 +34,7 @@ const sheetButton = (text: string) =>
   )
 
 // The sheet's code loads on first use.
-const sheetShown = () => vi.waitFor(() => expect(sheet()).not.toBeNull())
+const sheetShown = () => eventually(() => expect(sheet()).not.toBeNull())
 
 afterEach(() => resetNativeShell())
 

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { fetchTransport, setTransport, type HttpReply, type HttpRequest } from '@/platform/http'
 import { setPositionSource, type PositionSource } from '@/platform/location'
 import { clear as clearStorage } from '@/platform/storage'
-import { closeDialog } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 import { hideLoading } from '@/platform/feedback'
 import { AppShell, navigationSettled, reLaunch, registerPages, stack } from '@/platform/shell'
 import { resetStack } from '@/platform/shell/stack'
@@ -141,6 +141,25 @@ export async function flush(ms = 0): Promise<void> {
   }
 }
 
+/**
+ * Waits until `check` passes, for what takes its own time: code loaded on its first use, an idle
+ * callback, a transition. The limit is generous: on a loaded machine these take far longer than usual.
+ */
+export async function eventually<T>(check: () => T): Promise<T> {
+  const { vi } = await import('vitest')
+  return vi.waitFor(check, { timeout: 15000, interval: 10 })
+}
+
+/** Waits until no enter or leave transition runs: every popup, sheet and dialog fully shown or gone. */
+export async function transitionsDone(): Promise<void> {
+  await eventually(() => {
+    if (document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')) {
+      throw new Error('a transition is still running')
+    }
+  })
+  await flush()
+}
+
 function isFakeTimers(): boolean {
   return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object'
 }
@@ -208,6 +227,9 @@ export function resetTestPlatform(): void {
   setPositionSource(() => Promise.resolve(null))
   // Vant keeps one dialog for the whole run: close it, never remove it, or later dialogs never show.
   closeDialog()
+  // Closed, not only taken off the page: an open toast's own timer would fire in a later test, or
+  // after this file's page is gone, where its closing has no frames to run on.
+  closeToast(true)
   document.querySelectorAll('.van-toast').forEach((el) => el.remove())
 }
 

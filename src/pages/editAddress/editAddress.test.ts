@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey, navigateTo, redirectTo } from '@/platform/shell'
 import {
   byText,
+  eventually,
   flush,
   mountApp,
   NO_REPLY,
@@ -375,13 +376,14 @@ describe('editAddress opened by the address book', () => {
     await submit()
     server.holding = false
     // The map page is on its way but not yet drawn: the form still shows, yet it has been left.
-    let paint!: () => void
+    let paint: (() => void) | undefined
     setPaintYield(() => new Promise<void>((done) => (paint = done)))
     try {
       q('.address-form__row--place')!.click()
       server.release()
-      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-      paint()
+      // The map page's code loads in its own time, then waits for the paint.
+      await eventually(() => expect(paint).toBeTypeOf('function'))
+      paint!()
     } finally {
       setPaintYield(() => Promise.resolve())
     }

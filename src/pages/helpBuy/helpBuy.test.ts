@@ -17,6 +17,7 @@ import {
   tap,
   toastText,
   topName,
+  transitionsDone,
   typeInto,
 } from '@/test-support'
 import { mapCentre, mapMarkers } from '@/test-support/map'
@@ -226,7 +227,7 @@ describe('helpBuy: places, coupon, time and remark', () => {
     await typeInto(field(), '少冰，不要吸管')
     expect(getStorageSync('helpBuyText')).toBe('少冰，不要吸管')
     await tap(q('.remark-popup__ok'))
-    await flush(400)
+    await transitionsDone()
     expect(map().style.display).toBe('')
     expect(rowValue('remark')).toBe('少冰，不要吸管')
     await tap(q('[data-row="remark"]'))

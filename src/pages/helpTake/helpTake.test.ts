@@ -5,6 +5,7 @@ import { toGcj02 } from '@/platform/gcj02'
 import { handleBackKey, navigateBack, navigateTo, pressBackKey, redirectTo, stack } from '@/platform/shell'
 import {
   byText,
+  eventually,
   type FakeServer,
   flush,
   LOST_REPLIES,
@@ -20,6 +21,7 @@ import {
   toastText,
   topName,
   topPageEl,
+  transitionsDone,
   typeInto,
   useFakePosition,
   useFakeServer,
@@ -231,7 +233,7 @@ describe('helpTake: fee quote', () => {
     await tap(q('.bottom-bar__total'))
     expect(map().style.display).toBe('none')
     await tap(document.querySelector<HTMLElement>('.van-overlay'))
-    await flush(400)
+    await transitionsDone()
     expect(map().style.display).toBe('')
   })
 
@@ -399,7 +401,7 @@ describe('helpTake: coupon, time and remark', () => {
     expect(map().style.display).toBe('none')
     await typeInto(q('textarea'), '易碎品，轻拿轻放')
     await tap(q('.remark-popup__ok'))
-    await flush(400)
+    await transitionsDone()
     expect(map().style.display).toBe('')
     expect(rowValue('remark')).toBe('易碎品，轻拿轻放')
 
@@ -429,12 +431,12 @@ describe('helpTake: the back key with a popup or sheet open', () => {
       await tap(q('[data-row="remark"]'))
       await typeInto(q('textarea'), '易碎')
       await tap(q('.remark-popup__ok'))
-      await flush(400)
+      await transitionsDone()
       await tap(opener())
       expect(shown(popup)).toBe(true)
 
       expect(pressBackKey()).toBe(true)
-      await flush(400)
+      await transitionsDone()
       expect(shown(popup)).toBe(false)
       expect(stackNames()).toEqual(['helpTake'])
       expect(rowValue('remark')).toBe('易碎')
@@ -487,7 +489,7 @@ describe('helpTake: below another page', () => {
       expect(form.querySelector('.van-popup')).not.toBeNull()
       // Covered with the remark popup open, as a page pushed from code would.
       await navigateTo('/pages/selectAddress/selectAddress?type=start')
-      await flush(100)
+      await eventually(() => expect(form.querySelector('.leaflet-map-pane')).toBeNull())
       expect(form.querySelector('.van-popup')).toBeNull()
       expect(form.querySelector('.leaflet-map-pane')).toBeNull()
       await navigateBack()

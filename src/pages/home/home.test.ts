@@ -5,6 +5,7 @@ import { stack } from '@/platform/shell'
 import { pageLoaders } from '@/pages'
 import {
   byText,
+  eventually,
   flush,
   mountApp,
   ok,
@@ -212,7 +213,7 @@ describe('home: title bar and service tabs', () => {
     Object.assign(pageLoaders, loads)
     try {
       await openHome()
-      await vi.waitFor(() => ahead.forEach((name) => expect(loads[name]).toHaveBeenCalledTimes(1)))
+      await eventually(() => ahead.forEach((name) => expect(loads[name]).toHaveBeenCalledTimes(1)))
       await tap(byText('帮我取'))
       expect(stackNames()).toEqual(['home', 'helpTake'])
       expect(loads.helpTake).toHaveBeenCalledTimes(1)

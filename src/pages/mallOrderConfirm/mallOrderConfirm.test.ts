@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import { handleBackKey } from '@/platform/shell'
 import type { Id } from '@/common/orders'
 import { useCartStore, type CartEntry } from '@/store/cart'
 import {
+  eventually,
   flush,
   NO_REPLY,
   q,
@@ -298,7 +299,7 @@ describe('the shop order confirmation', () => {
     await tap(q('.remark-popup__ok'))
     await tap(q('.address-row__often'))
     // The picker's code loads on first use.
-    await vi.waitFor(() => expect(q('.select__card')).not.toBeNull())
+    await eventually(() => expect(q('.select__card')).not.toBeNull())
     await tap(q('.select__card'))
     expect(stackNames()).toEqual(['mall', 'mallOrderConfirm', 'mallOrderConfirm'])
     expect(receiver()[1]).toBe('赵六13600000000')

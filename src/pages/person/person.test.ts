@@ -5,6 +5,7 @@ import { lastMapCentre, rememberMapCentre } from '@/pages/map/lastCentre'
 import { handleBackKey, navigateBack, navigateTo, reLaunch, stack } from '@/platform/shell'
 import {
   byText,
+  eventually,
   flush,
   mountApp,
   NO_REPLY,
@@ -16,6 +17,7 @@ import {
   tap,
   toastText,
   topName,
+  transitionsDone,
   useFakeServer,
   type FakeAnswer,
 } from '@/test-support'
@@ -140,7 +142,7 @@ describe('person: first-run guide', () => {
       expect(getStorageSync('isShown')).toBe('')
 
       await tap(q('.person__guide'))
-      await flush(400)
+      await transitionsDone()
       expect(guideShown()).toBe(false)
       expect(getStorageSync('isShown')).toBe(true)
 
@@ -409,7 +411,7 @@ describe('person: upgrade check', () => {
     const server = await openPerson()
     server.on(UPGRADE, ok('https://dl.test/user-1.3.0.apk'))
     await tap(byText('检查版本'))
-    await vi.waitFor(() => expect(phone.calls).toEqual(expected))
+    await eventually(() => expect(phone.calls).toEqual(expected))
     await flush()
     expect(modal.toasts).toEqual(
       lastToast ? ['下载中，稍后将自动安装', lastToast] : ['下载中，稍后将自动安装'],

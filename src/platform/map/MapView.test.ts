@@ -5,7 +5,7 @@ import MapView from './MapView.vue'
 import { leafletMapOf } from './registry'
 import type { MapContext, MapMarker } from './types'
 import { PAGE_ENTRY } from '@/platform/shell/hooks'
-import { flush, useFakePosition } from '@/test-support'
+import { eventually, flush, useFakePosition } from '@/test-support'
 import { dragMapTo, mapCentre, mapMarkers, ownPositionDot } from '@/test-support/map'
 
 const pin = '/static/pin.svg'
@@ -105,7 +105,7 @@ describe('MapView', () => {
     expect((wrapper.element as HTMLElement).style.display).toBe('none')
     await wrapper.setProps({ hidden: false })
     // The box is measured a frame after it shows again.
-    await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(measure).toHaveBeenCalledTimes(1))
     expect((wrapper.element as HTMLElement).style.display).toBe('')
     expect(mapMarkers(root)).toHaveLength(1)
     expect(leafletMapOf(wrapper.element)).toBe(map)
@@ -127,7 +127,7 @@ describe('MapView', () => {
     const hide = async () => {
       active.value = false
       await flush()
-      await vi.waitFor(() => expect(leafletMapOf(wrapper.element)).toBeUndefined())
+      await eventually(() => expect(leafletMapOf(wrapper.element)).toBeUndefined())
     }
 
     await hide()

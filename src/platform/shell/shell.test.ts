@@ -23,7 +23,7 @@ import {
 import { setPaintYield } from './stack'
 import { installBackKey, overlayOpened, pressBackKey } from './back-key'
 import { showModal } from '../feedback'
-import { flush, toastText } from '@/test-support'
+import { flush, toastText, transitionsDone } from '@/test-support'
 import type { PageConfig } from './types'
 
 const log: string[] = []
@@ -388,7 +388,7 @@ describe('back key with a popup or sheet open', () => {
     expect(dialog()?.style.display).not.toBe('none')
     expect(pressBackKey()).toBe(true)
     expect(await answer).toEqual({ confirm: false, cancel: true })
-    await flush(400)
+    await transitionsDone()
     expect(dialog()?.style.display).toBe('none')
     expect(names()).toEqual(['first', 'second'])
     unmount()
