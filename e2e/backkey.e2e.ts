@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_USER, devServer, expectTop, topPage, usePhone } from './support'
+import { DEMO_USER, devServer, expectTop, openPersonCentre, topPage, usePhone } from './support'
 
 const { open } = usePhone()
 
@@ -76,5 +76,32 @@ describe('the back key with a popup, sheet or panel open', () => {
     await expectTop(page, 'person')
     await page.goBack()
     await expectTop(page, 'home')
+  })
+
+  it('closes the recharge WeChat sheet as a cancelled payment: the mask comes down and the page can pay again', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await openPersonCentre(page)
+    await topPage(page).getByText('我的银子', { exact: true }).tap()
+    await expectTop(page, 'myMoney')
+    await topPage(page).getByRole('button', { name: '充值' }).tap()
+    await expectTop(page, 'recharge')
+    const recharge = topPage(page)
+    await recharge.getByText('100两', { exact: true }).tap()
+    await recharge.locator('.van-checkbox').tap()
+    await recharge.getByRole('button', { name: '立即充值' }).tap()
+    await expectTop(page, 'chargePay')
+
+    const sheet = page.locator('[data-test="pay-simulator"]')
+    const mask = page.locator('.van-toast--loading:visible')
+    const payButton = topPage(page).getByRole('button', { name: '确定支付' })
+    await payButton.tap()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expect.poll(() => mask.count()).toBe(0)
+    await expectTop(page, 'chargePay')
+    await expect.poll(() => payButton.isEnabled()).toBe(true)
+    await payButton.tap()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
   })
 })
