@@ -38,14 +38,14 @@ function chromiumPath() {
  * Builds the app (mode e2e) into `dist-bench/<name>-<port>` and serves it there with the dev server.
  * `close()` stops the server and removes the build.
  */
-export async function serveBuild(name) {
+export async function serveBuild(name, { minify = true } = {}) {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const outDir = `dist-bench/${name}-${port}`
   // The build talks to this run's own port, where the dev server answers beside the app.
   // Settings in the environment win over .env.e2e.
   Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } })
   const server = await preview({
     mode: 'e2e',
     logLevel: 'warn',

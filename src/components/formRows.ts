@@ -3,6 +3,10 @@ import timeIcon from '@/static/home/time.svg'
 import couponIcon from '@/static/person/yhj.svg'
 import guardIcon from '@/static/home/guard.svg'
 import remarkIcon from '@/static/person/mx.svg'
+import arrowRight from '@/static/home/arrowright.svg'
+import { parseIconsAhead } from './parseAhead'
+
+parseIconsAhead([timeIcon, couponIcon, guardIcon, remarkIcon, arrowRight])
 
 /** One row: an icon, a label, a value and an arrow. */
 export interface FormRow {
