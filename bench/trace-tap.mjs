@@ -19,17 +19,6 @@ const SAVE = args.includes('--save') ? args[args.indexOf('--save') + 1] : ''
 
 const app = await serveBuild('trace', { minify: args.includes('--minify') })
 const browser = await launchChromium()
-const phases = {
-  script: [
-    'FunctionCall',
-    'EvaluateScript',
-    'TimerFire',
-    'FireAnimationFrame',
-    'EventDispatch',
-    'RunMicrotasks',
-    'v8.callFunction',
-  ],
-}
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await newPhone(browser)
@@ -140,9 +129,7 @@ try {
     const self = new Map()
     const byId = new Map(profile.nodes.map((n) => [n.id, n]))
     const dt = profile.timeDeltas
-    let ts = profile.startTime
     profile.samples.forEach((id, i) => {
-      ts += dt[i]
       const n = byId.get(id)
       const f = n.callFrame
       const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
