@@ -29,6 +29,34 @@ async function snapshot(cdp) {
   return JSON.parse(chunks.join(''))
 }
 
+/** For the objects not in `before`: what holds them (holder's name, and the edge's name), summed. */
+function holders(snap, before) {
+  const f = snap.snapshot.meta.node_fields
+  const ef = snap.snapshot.meta.edge_fields
+  const edgeTypes = snap.snapshot.meta.edge_types[0]
+  const types = snap.snapshot.meta.node_types[0]
+  const n = f.length
+  const iId = f.indexOf('id'), iName = f.indexOf('name'), iSize = f.indexOf('self_size'), iEc = f.indexOf('edge_count'), iType = f.indexOf('type')
+  const m = ef.length
+  const out = new Map()
+  let e = 0
+  for (let i = 0; i < snap.nodes.length; i += n) {
+    const holderNew = !before.has(snap.nodes[i + iId])
+    const holder = `${types[snap.nodes[i + iType]]}:${snap.strings[snap.nodes[i + iName]].slice(0, 40)}`
+    for (let k = 0; k < snap.nodes[i + iEc]; k++, e += m) {
+      const et = edgeTypes[snap.edges[e]]
+      if (et === 'weak' || et === 'shortcut') continue
+      const to = snap.edges[e + 2]
+      if (before.has(snap.nodes[to + iId])) continue
+      const ename = et === 'element' || et === 'hidden' ? `[${et}]` : snap.strings[snap.edges[e + 1]]
+      const target = `${types[snap.nodes[to + iType]]}:${snap.strings[snap.nodes[to + iName]].slice(0, 30)}`
+      const key = `${holderNew ? 'new' : 'OLD'} ${holder} .${ename} -> ${target}`
+      out.set(key, (out.get(key) ?? 0) + snap.nodes[to + iSize])
+    }
+  }
+  return out
+}
+
 function parse(snap) {
   const f = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
@@ -72,7 +100,8 @@ try {
     if (round === 2) first = parse(await snapshot(cdp))
   }
   await page.waitForTimeout(3000)
-  const last = parse(await snapshot(cdp))
+  const lastSnap = await snapshot(cdp)
+  const last = parse(lastSnap)
   const forms = (ROUNDS - 2) * 2
   const groups = new Map()
   let total = 0
@@ -100,6 +129,11 @@ try {
     console.log(
       `${(g.size / forms / 1024).toFixed(2).padStart(7)} KB/form ${(g.count / forms).toFixed(1).padStart(7)}/form  ${k.slice(0, 100)}`,
     )
+  if (args.includes('--holders')) {
+    console.log('\nholders of new objects:')
+    for (const [k, size] of [...holders(lastSnap, first)].sort((a, b) => b[1] - a[1]).slice(0, 120))
+      console.log(`${(size / forms / 1024).toFixed(2).padStart(7)} KB/form  ${k}`)
+  }
   await context.close()
 } finally {
   await browser.close()
