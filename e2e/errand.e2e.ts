@@ -416,6 +416,39 @@ describe('one checkout, one order, one charge', () => {
     expect(after.balance).toBe(before.balance - fee)
   })
 
+  it('pays on the copy a coupon pick handed back; the filled copy below, shown again, sends no second order', async () => {
+    const page = await open({ use: DEMO_USER.token })
+    await quotedTake(page)
+    await topPage(page).locator('[data-row="coupon"]').tap()
+    await expectTop(page, 'myDiscount')
+    const coupon = topPage(page).locator('.coupon', { hasText: '跑腿满减券' })
+    await coupon.getByRole('button', { name: '去使用' }).tap()
+    await expectTop(page, 'helpTake')
+    await quoteGoods(page)
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectTop(page, 'pay')
+    const pay = topPage(page)
+    await expect.poll(() => pay.locator('[data-test="balance"]').textContent()).toBe('(余额500两)')
+    await pay.getByRole('button', { name: '确定支付' }).tap()
+    await expectTop(page, 'paySuccess')
+    const balance = (await demoUser()).balance
+
+    // Back to the paying copy, home in its place, then back to the first copy, which was still filled.
+    await page.goBack()
+    await expectTop(page, 'helpTake')
+    await page.goBack()
+    await expectTop(page, 'home')
+    await page.goBack()
+    await expectTop(page, 'helpTake')
+    await expect.poll(() => rowValue(page, 'goods')).toBe('点击编辑物品信息')
+    await expectToast(page, '镖单已提交,请到镖单管理中查看')
+    await topPage(page).getByRole('button', { name: '下镖' }).tap()
+    await expectToast(page, '请编辑物品信息')
+    expect(await pagesNamed(page, 'pay')).toBe(0)
+    expect(await devServer.requestsTo(SAVE)).toHaveLength(1)
+    expect((await demoUser()).balance).toBe(balance)
+  })
+
   it('after a save whose reply was lost, says where to look and saves no second order from page or form', async () => {
     const page = await open({ use: DEMO_USER.token })
     await quotedTake(page)
