@@ -10,6 +10,7 @@ import {
   readStore,
   shot,
   topPage,
+  transitionsDone,
   usePhone,
 } from './support'
 
@@ -169,7 +170,7 @@ describe('the take errand', () => {
     expect((await detail.textContent())?.replace(/\s+/g, '')).toMatch(
       new RegExp(`^需要支付运费￥${due}订单距离[\\d.]+k?m基础运费${fee}优惠券-3$`),
     )
-    await page.waitForTimeout(400) // the sheet's slide-in
+    await transitionsDone(page) // the sheet's slide-in, for the picture
     await shot(page, 'errand-fee-detail')
     await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } })
     await expect.poll(() => detail.isVisible()).toBe(false)

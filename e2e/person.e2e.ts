@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, devServer, expectTop, readStore, shot, topPage, usePhone } from './support'
+import {
+  DEMO_USER,
+  devServer,
+  expectTop,
+  readStore,
+  shot,
+  topPage,
+  transitionsDone,
+  usePhone,
+} from './support'
 
 const { open } = usePhone()
 
@@ -31,7 +40,7 @@ describe('the personal centre', () => {
     await expect.poll(() => person.locator('.person__nick').textContent()).toBe('演示用户')
     expect(await person.getByText('去实名认证>>').isVisible()).toBe(true)
     expect(await person.getByText('检查版本').count()).toBe(0)
-    await page.waitForTimeout(400) // the popup's fade-in, for the picture
+    await transitionsDone(page) // the popup's fade-in, for the picture
     await shot(page, 'person-guide')
     await guide.tap()
     await expect.poll(() => guide.isVisible()).toBe(false)

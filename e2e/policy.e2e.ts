@@ -36,7 +36,8 @@ describe('the page policy', () => {
       const inline = document.createElement('script')
       inline.textContent = 'window.probeInline = true'
       document.body.appendChild(inline)
-      await new Promise((r) => setTimeout(r, 50))
+      // Each refusal is reported in a task of its own: wait for the three, a few seconds at most.
+      for (let i = 0; i < 100 && seen.length < 3; i++) await new Promise((r) => setTimeout(r, 50))
       const w = window as unknown as { probeEval?: string; probeInline?: boolean }
       return { evaluated: w.probeEval, fetched, inlineRan: w.probeInline === true, seen }
     })

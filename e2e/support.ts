@@ -156,6 +156,13 @@ export async function expectTop(page: Page, name: string): Promise<void> {
   await expect.poll(() => topPageName(page), { timeout: 10000 }).toBe(name)
 }
 
+/** Waits until no enter or leave transition runs: every popup, sheet and dialog fully in or out. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  )
+}
+
 /** The toast on screen (text toasts only). */
 export function toast(page: Page) {
   return page.locator('.van-toast--text:visible .van-toast__text').last()
