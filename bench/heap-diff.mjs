@@ -18,9 +18,11 @@ const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 8
 const app = await serveBuild('heap', { minify: args.includes('--minify') })
 const browser = await launchChromium()
 
+const used = []
 async function snapshot(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
+  used.push((await cdp.send('Runtime.getHeapUsage')).usedSize)
   const chunks = []
   const onChunk = ({ chunk }) => chunks.push(chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
@@ -36,7 +38,11 @@ function holders(snap, before) {
   const edgeTypes = snap.snapshot.meta.edge_types[0]
   const types = snap.snapshot.meta.node_types[0]
   const n = f.length
-  const iId = f.indexOf('id'), iName = f.indexOf('name'), iSize = f.indexOf('self_size'), iEc = f.indexOf('edge_count'), iType = f.indexOf('type')
+  const iId = f.indexOf('id'),
+    iName = f.indexOf('name'),
+    iSize = f.indexOf('self_size'),
+    iEc = f.indexOf('edge_count'),
+    iType = f.indexOf('type')
   const m = ef.length
   const out = new Map()
   let e = 0
@@ -53,6 +59,122 @@ function holders(snap, before) {
       const key = `${holderNew ? 'new' : 'OLD'} ${holder} .${ename} -> ${target}`
       out.set(key, (out.get(key) ?? 0) + snap.nodes[to + iSize])
     }
+  }
+  return out
+}
+
+/** The component instances among the objects not in `before`, by component, with their own size. */
+function instances(snap, before) {
+  const f = snap.snapshot.meta.node_fields
+  const ef = snap.snapshot.meta.edge_fields
+  const n = f.length
+  const m = ef.length
+  const iId = f.indexOf('id'),
+    iSize = f.indexOf('self_size'),
+    iEc = f.indexOf('edge_count')
+  const firstEdge = []
+  for (let i = 0, e = 0; i < snap.nodes.length; i += n) {
+    firstEdge[i / n] = e
+    e += snap.nodes[i + iEc] * m
+  }
+  const edgesOf = (i) => {
+    const out = {}
+    const start = firstEdge[i / n]
+    for (let k = 0; k < snap.nodes[i + iEc]; k++) {
+      const e = start + k * m
+      out[snap.strings[snap.edges[e + 1]]] = snap.edges[e + 2]
+    }
+    return out
+  }
+  const byName = new Map()
+  for (let i = 0; i < snap.nodes.length; i += n) {
+    if (before.has(snap.nodes[i + iId])) continue
+    const edges = edgesOf(i)
+    if (!('subTree' in edges && 'vnode' in edges && 'uid' in edges)) continue
+    const type = edgesOf(edges.type)
+    const name = type.__name !== undefined ? snap.strings[snap.nodes[type.__name + f.indexOf('name')]] : '?'
+    const g = byName.get(name) ?? { count: 0, size: 0 }
+    g.count++
+    g.size +=
+      snap.nodes[i + iSize] + (edges.properties !== undefined ? snap.nodes[edges.properties + iSize] : 0)
+    byName.set(name, g)
+  }
+  return byName
+}
+
+/** Who holds the new compiled code: the functions (by name) whose code it is. */
+function codeOwners(snap, before) {
+  const f = snap.snapshot.meta.node_fields
+  const ef = snap.snapshot.meta.edge_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const n = f.length
+  const m = ef.length
+  const iId = f.indexOf('id'),
+    iSize = f.indexOf('self_size'),
+    iEc = f.indexOf('edge_count'),
+    iType = f.indexOf('type'),
+    iName = f.indexOf('name')
+  const out = new Map()
+  for (let i = 0, e = 0; i < snap.nodes.length; i += n) {
+    const holderType = types[snap.nodes[i + iType]]
+    const holderName = snap.strings[snap.nodes[i + iName]]
+    for (let k = 0; k < snap.nodes[i + iEc]; k++, e += m) {
+      const to = snap.edges[e + 2]
+      if (types[snap.nodes[to + iType]] !== 'code' || before.has(snap.nodes[to + iId])) continue
+      const ename = snap.strings[snap.edges[e + 1]]
+      if (holderType !== 'closure' && !/SharedFunctionInfo/.test(holderName)) continue
+      const key = `${holderType}:${holderName.slice(0, 50)} .${typeof ename === 'string' ? ename : '?'}`
+      const g = out.get(key) ?? { count: 0 }
+      g.count++
+      out.set(key, g)
+    }
+  }
+  return out
+}
+
+/** For a few objects of a kind not in `before`: the chain of holders up to one that was there before. */
+function paths(snap, before, kind, count = 4) {
+  const f = snap.snapshot.meta.node_fields
+  const ef = snap.snapshot.meta.edge_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const edgeTypes = snap.snapshot.meta.edge_types[0]
+  const n = f.length
+  const m = ef.length
+  const iId = f.indexOf('id'),
+    iEc = f.indexOf('edge_count'),
+    iType = f.indexOf('type'),
+    iName = f.indexOf('name')
+  const back = new Map()
+  for (let i = 0, e = 0; i < snap.nodes.length; i += n) {
+    for (let k = 0; k < snap.nodes[i + iEc]; k++, e += m) {
+      const et = edgeTypes[snap.edges[e]]
+      if (et === 'weak') continue
+      const to = snap.edges[e + 2]
+      const name =
+        et === 'element' || et === 'hidden' ? `[${snap.edges[e + 1]}]` : snap.strings[snap.edges[e + 1]]
+      if (!back.has(to)) back.set(to, [])
+      back.get(to).push([i, name])
+    }
+  }
+  const label = (i) =>
+    `${types[snap.nodes[i + iType]]}:${snap.strings[snap.nodes[i + iName]].slice(0, 50)}${before.has(snap.nodes[i + iId]) ? ' (old)' : ''}`
+  const out = []
+  for (let i = 0; i < snap.nodes.length && out.length < count; i += n) {
+    if (before.has(snap.nodes[i + iId]) || snap.strings[snap.nodes[i + iName]] !== kind) continue
+    const chain = [label(i)]
+    let at = i
+    const seen = new Set([at])
+    for (let step = 0; step < 25; step++) {
+      const holders = (back.get(at) ?? []).filter(([h]) => !seen.has(h))
+      if (!holders.length) break
+      // Prefer a holder that was there before: that is what keeps the object alive.
+      const [h, name] = holders.find(([x]) => before.has(snap.nodes[x + iId])) ?? holders[0]
+      chain.push(`  <-.${name}- ${label(h)}`)
+      seen.add(h)
+      at = h
+      if (before.has(snap.nodes[h + iId])) break
+    }
+    out.push(chain.join('\n'))
   }
   return out
 }
@@ -122,6 +244,7 @@ try {
     total += node.size
     groups.set(key, g)
   }
+  console.log(`JS heap used: ${((used[1] - used[0]) / forms / 1024).toFixed(1)} KB per form`)
   console.log(
     `${forms} forms added; new objects: ${(total / 1024).toFixed(0)} KB, ${(total / forms / 1024).toFixed(1)} KB per form`,
   )
@@ -129,6 +252,21 @@ try {
     console.log(
       `${(g.size / forms / 1024).toFixed(2).padStart(7)} KB/form ${(g.count / forms).toFixed(1).padStart(7)}/form  ${k.slice(0, 100)}`,
     )
+  console.log('\ncomponent instances added, per form (own size with its property store):')
+  for (const [k, g] of [...instances(lastSnap, first)].sort((a, b) => b[1].size - a[1].size))
+    console.log(
+      `${(g.count / forms).toFixed(1).padStart(6)}  ${(g.size / forms / 1024).toFixed(2).padStart(6)} KB  ${k}`,
+    )
+  if (args.includes('--code')) {
+    console.log('\nnew code, by the function that holds it (count per form):')
+    for (const [k, g] of [...codeOwners(lastSnap, first)]
+      .sort((a, b) => b[1].count - a[1].count)
+      .slice(0, 50))
+      console.log(`${(g.count / forms).toFixed(2).padStart(6)}  ${k}`)
+  }
+  if (args.includes('--path')) {
+    for (const chain of paths(lastSnap, first, args[args.indexOf('--path') + 1])) console.log(`\n${chain}`)
+  }
   if (args.includes('--holders')) {
     console.log('\nholders of new objects:')
     for (const [k, size] of [...holders(lastSnap, first)].sort((a, b) => b[1] - a[1]).slice(0, 120))

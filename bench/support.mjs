@@ -2,6 +2,7 @@
 // its own, Chromium, and a fresh phone signed in as the demo user.
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'node:net'
 import { build, preview } from 'vite'
@@ -36,17 +37,19 @@ function chromiumPath() {
 
 /**
  * Builds the app (mode e2e) into `dist-bench/<name>-<port>` and serves it there with the dev server.
- * `close()` stops the server and removes the build.
+ * `root` is the checkout to build (this one by default), so that two versions can be measured side
+ * by side. `close()` stops the server and removes the build.
  */
-export async function serveBuild(name, { minify = true } = {}) {
+export async function serveBuild(name, { minify = true, root = process.cwd() } = {}) {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const outDir = `dist-bench/${name}-${port}`
   // The build talks to this run's own port, where the dev server answers beside the app.
   // Settings in the environment win over .env.e2e.
   Object.assign(process.env, { VITE_API_URL: origin, VITE_UPLOAD_URL: origin, VITE_AMAP_URL: origin })
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } })
+  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } })
   const server = await preview({
+    root,
     mode: 'e2e',
     logLevel: 'warn',
     build: { outDir },
@@ -54,9 +57,9 @@ export async function serveBuild(name, { minify = true } = {}) {
   })
   async function close() {
     await server.close()
-    rmSync(outDir, { recursive: true, force: true })
+    rmSync(join(root, outDir), { recursive: true, force: true })
   }
-  return { origin, outDir, close }
+  return { origin, outDir: join(root, outDir), close }
 }
 
 export function launchChromium() {

@@ -20,6 +20,30 @@ function mountMap(props: Record<string, unknown> = {}, active = ref(true)) {
   return { wrapper, map, root: wrapper.element.parentElement!, context: wrapper.vm as unknown as MapContext }
 }
 
+/** Listeners on each element, as added and removed from now on. */
+function watchListeners() {
+  const live = new Map<EventTarget, Set<string>>()
+  // The prototype that elements take their listener methods from.
+  let proto: EventTarget = document.createElement('div')
+  while (!Object.prototype.hasOwnProperty.call(proto, 'addEventListener'))
+    proto = Object.getPrototypeOf(proto)
+  const { addEventListener: add, removeEventListener: remove } = proto
+  const key = (type: string, fn: unknown) => `${type} ${String(fn)}`
+  proto.addEventListener = function (this: EventTarget, ...a: Parameters<typeof add>) {
+    if (!live.has(this)) live.set(this, new Set())
+    live.get(this)!.add(key(a[0], a[1]))
+    return add.apply(this, a)
+  }
+  proto.removeEventListener = function (this: EventTarget, ...a: Parameters<typeof remove>) {
+    live.get(this)?.delete(key(a[0], a[1]))
+    return remove.apply(this, a)
+  }
+  return {
+    on: (el: EventTarget) => [...(live.get(el) ?? [])].map((k) => k.split(' ')[0]),
+    stop: () => Object.assign(proto, { addEventListener: add, removeEventListener: remove }),
+  }
+}
+
 // happy-dom lays nothing out; give the map's box a size so that it can be measured.
 function giveSize(el: Element, width = 375, height = 325) {
   const canvas = el.querySelector('.map-view__canvas')!
@@ -116,7 +140,10 @@ describe('MapView', () => {
     useFakePosition({ longitude: 120.1, latitude: 30.2 })
     const active = ref(true)
     const markers = [{ longitude: 120.13, latitude: 30.27, iconPath: pin }]
+    const listeners = watchListeners()
     const { wrapper, map, root, context } = mountMap({ markers, showLocation: true }, active)
+    const canvas = wrapper.element.querySelector('.map-view__canvas')!
+    expect(listeners.on(canvas)).toContain('scroll')
     giveSize(wrapper.element)
     await flush()
     await dragMapTo(120.145, 30.281, root)
@@ -132,6 +159,9 @@ describe('MapView', () => {
 
     await hide()
     expect(wrapper.element.querySelector('.leaflet-pane')).toBeNull()
+    // Nothing on the map's box still leads to the map let go.
+    expect(listeners.on(canvas)).toEqual([])
+    listeners.stop()
     await expect(context.getCenterLocation()).resolves.toEqual({ longitude: 120.145, latitude: 30.281 })
     // Markers that come in meanwhile are drawn when the page is back.
     await wrapper.setProps({ markers: [...markers, { longitude: 120.2, latitude: 30.3, iconPath: pin }] })
