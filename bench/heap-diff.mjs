@@ -110,7 +110,6 @@ function codeOwners(snap, before) {
   const n = f.length
   const m = ef.length
   const iId = f.indexOf('id'),
-    iSize = f.indexOf('self_size'),
     iEc = f.indexOf('edge_count'),
     iType = f.indexOf('type'),
     iName = f.indexOf('name')
