@@ -1,6 +1,6 @@
 // A page that a picker puts on top draws its form at once and its map a frame later: building the
 // map is the largest part of the page and need not hold up the first picture after the tap.
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { usePageEntry } from '@/platform/shell'
 
 /** Calls `painted` once the first paint is done; returns a function that cancels the wait. */
@@ -60,4 +60,36 @@ export function useOnTopAfterFirstPaint(): Readonly<Ref<boolean>> {
   const painted = useAfterFirstPaint()
   const entry = usePageEntry()
   return computed(() => painted.value && (entry?.active.value ?? true))
+}
+
+/** Runs `idle` once the browser has time to spare; returns a function that cancels it. */
+function whenIdle(idle: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(idle, { timeout: 1000 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(idle, 50)
+  return () => clearTimeout(id)
+}
+
+/**
+ * True while the page is on top; once another page covers it, false from the next idle moment on
+ * (not in the tap that covered it), and true again as soon as the page is back on top. What a
+ * covered page need not keep, its map view, is let go and built again with it.
+ */
+export function useOnTopUntilIdle(): Readonly<Ref<boolean>> {
+  const entry = usePageEntry()
+  // A page is built to go on top: it counts as there from the start.
+  const live = ref(true)
+  let cancel: (() => void) | undefined
+  if (entry) {
+    watch(entry.active, (active) => {
+      cancel?.()
+      cancel = undefined
+      if (active) live.value = true
+      else cancel = whenIdle(() => (live.value = false))
+    })
+  }
+  onBeforeUnmount(() => cancel?.())
+  return live
 }

@@ -198,6 +198,55 @@ describe('MapView', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['the view it had', {}, { longitude: 120.145, latitude: 30.281 }, 14],
+    [
+      'the centre and zoom the page gave meanwhile',
+      { longitude: 120.3, latitude: 30.4, scale: 12 },
+      { longitude: 120.3, latitude: 30.4 },
+      12,
+    ],
+  ])(
+    'taken down while its page is below the top, comes back for the page at %s',
+    async (_, given, centre, zoom) => {
+      useFakePosition({ longitude: 120.1, latitude: 30.2 })
+      const entry = { active: ref(true) }
+      const at = { longitude: 120.13, latitude: 30.27, scale: 16, showLocation: true }
+      const mountOnPage = (props: Record<string, unknown>) =>
+        mount(MapView, {
+          props,
+          attachTo: document.body,
+          global: { provide: { [PAGE_ENTRY as symbol]: entry } },
+        })
+      const first = mountOnPage(at)
+      giveSize(first.element)
+      await flush()
+      const root = first.element.parentElement!
+      await dragMapTo(120.145, 30.281, root)
+      const map = leafletMapOf(first.element)!
+      map.fire('zoomstart')
+      map.setZoom(14, { animate: false })
+      const dot = ownPositionDot(root)
+      entry.active.value = false
+      await flush()
+      first.unmount()
+
+      entry.active.value = true
+      const again = mountOnPage({ ...at, ...given })
+      const rootAgain = again.element.parentElement!
+      expect(mapCentre(rootAgain)).toEqual(centre)
+      expect(leafletMapOf(again.element)!.getZoom()).toBe(zoom)
+      // The device's dot is there at once, where it was.
+      expect(ownPositionDot(rootAgain)).toEqual(dot)
+      expect(again.emitted('regionchange')).toBeUndefined()
+      again.unmount()
+      // Only once: a map view the page builds later starts afresh.
+      const third = mountOnPage(at)
+      expect(mapCentre(third.element.parentElement!)).toEqual({ longitude: 120.13, latitude: 30.27 })
+      third.unmount()
+    },
+  )
+
   it('draws the device position only when asked to', async () => {
     useFakePosition({ longitude: 120.1, latitude: 30.2 })
     const shown = mountMap({ showLocation: true })
