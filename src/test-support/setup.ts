@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { resetTestPlatform } from './index'
 import { setPaintYield } from '@/platform/shell/stack'
 import { setFirstPaintWait } from '@/components/afterFirstPaint'
@@ -19,4 +19,8 @@ setFirstPaintWait((painted) => {
 await loadConversion()
 await loadDialog()
 
-afterEach(() => resetTestPlatform())
+afterEach(() => {
+  resetTestPlatform()
+  // A test that fails before it puts real timers back must not leave its fake clock to the next one.
+  vi.useRealTimers()
+})
