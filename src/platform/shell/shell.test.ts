@@ -23,7 +23,7 @@ import {
 import { setPaintYield } from './stack'
 import { installBackKey, overlayOpened, pressBackKey } from './back-key'
 import { showModal } from '../feedback'
-import { flush, toastText, transitionsDone } from '@/test-support'
+import { eventually, flush, toastText, transitionsDone } from '@/test-support'
 import type { PageConfig } from './types'
 
 const log: string[] = []
@@ -212,8 +212,7 @@ describe('loading ahead', () => {
       expect(paints).toHaveLength(0)
       const pushed = navigateTo('/pages/second/second')
       // Not flush(): that waits for the navigation, which waits for the frame.
-      await new Promise((r) => setTimeout(r, 0))
-      expect(paints).toHaveLength(1)
+      await eventually(() => expect(paints).toHaveLength(1))
       expect(names()).toEqual(['first'])
       paints[0]()
       await pushed
