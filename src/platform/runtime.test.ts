@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { version as buildVersion } from '../../package.json'
 import { resetNativeShell, useNativeShell } from '@/test-support/capacitor'
+import { eventually } from '@/test-support/wait'
 import { installedVersion, installPackage, platformName, signerDigest } from './runtime'
 
 vi.mock('@capacitor/core', () => import('@/test-support/capacitor').then((m) => m.capacitorCore))
@@ -211,7 +212,7 @@ describe('installPackage', () => {
     let holding = true
     android({}, { downloadFile: () => (holding ? new Promise<void>((done) => held.push(done)) : undefined) })
     const first = installPackage('https://dl.test/app.apk')
-    await vi.waitFor(() => expect(names()).toContain('downloadFile'))
+    await eventually(() => expect(names()).toContain('downloadFile'))
     const second = installPackage('https://dl.test/other.apk')
     holding = false
     held.forEach((done) => done())

@@ -10,6 +10,9 @@ import { AppShell, navigationSettled, reLaunch, registerPages, stack } from '@/p
 import { resetStack } from '@/platform/shell/stack'
 import { forgetOverlays } from '@/platform/shell/back-key'
 import { pageLoaders, pages } from '@/pages'
+import { eventually } from './wait'
+
+export { eventually }
 
 export interface RecordedRequest {
   method: string
@@ -139,15 +142,6 @@ export async function flush(ms = 0): Promise<void> {
     await Promise.resolve()
     await nextTick()
   }
-}
-
-/**
- * Waits until `check` passes, for what takes its own time: code loaded on its first use, an idle
- * callback, a transition. The limit is generous: on a loaded machine these take far longer than usual.
- */
-export async function eventually<T>(check: () => T): Promise<T> {
-  const { vi } = await import('vitest')
-  return vi.waitFor(check, { timeout: 15000, interval: 10 })
 }
 
 /** Waits until no enter or leave transition runs: every popup, sheet and dialog fully shown or gone. */
