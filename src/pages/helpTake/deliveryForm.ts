@@ -116,6 +116,28 @@ export interface FormParts {
   popupButtom: Readonly<Ref<Openable | null>>
 }
 
+/** What one order of the form holds and a fresh copy starts without: goods, fee, time and remark. */
+function orderChoices() {
+  return {
+    idx1: undefined,
+    idx2: undefined,
+    idx3: undefined,
+    goodsType: '',
+    goodsPrice: '',
+    goodsTool: '',
+    goodsTypeText: '',
+    goodsPriceText: '',
+    goodsToolText: '',
+    defaultWeight: 1,
+    orderTotalPrice: 0,
+    quoted: false,
+    weather: '',
+    eta: '',
+    orderTime: '',
+    txtValue: '',
+  }
+}
+
 export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
   const variant = variants[page]
   const state = reactive<DeliveryFormState>({
@@ -129,26 +151,11 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     latitude: variant.locate ? getStorageSync<MapCoordinate>('latitude') : 0,
     longitude: variant.locate ? getStorageSync<MapCoordinate>('longitude') : 0,
     covers: [],
-    idx1: undefined,
-    idx2: undefined,
-    idx3: undefined,
     bottonList: [],
     priceList: [],
     tools: [],
-    goodsType: '',
-    goodsPrice: '',
-    goodsTool: '',
-    goodsTypeText: '',
-    goodsPriceText: '',
-    goodsToolText: '',
-    defaultWeight: 1,
     distance: 0,
-    orderTotalPrice: 0,
-    quoted: false,
-    weather: '',
-    eta: '',
-    orderTime: '',
-    txtValue: '',
+    ...orderChoices(),
     discount: noCoupon(),
     mapStatus: true,
   })
@@ -248,25 +255,7 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
     const samePlaces =
       JSON.stringify(start) === JSON.stringify(toRaw(state.start)) &&
       JSON.stringify(end) === JSON.stringify(toRaw(state.end))
-    Object.assign(state, {
-      show: false,
-      idx1: undefined,
-      idx2: undefined,
-      idx3: undefined,
-      goodsType: '',
-      goodsPrice: '',
-      goodsTool: '',
-      goodsTypeText: '',
-      goodsPriceText: '',
-      goodsToolText: '',
-      defaultWeight: 1,
-      orderTotalPrice: 0,
-      quoted: false,
-      weather: '',
-      eta: '',
-      orderTime: '',
-      txtValue: '',
-    })
+    Object.assign(state, { show: false, ...orderChoices() })
     remarkDraft.value = ''
     const coupon = getStorageSync(`${page}Discount`)
     state.discount = isPlainObject(coupon) ? (coupon as CouponRecord) : noCoupon()
