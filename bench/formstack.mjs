@@ -8,7 +8,7 @@
 //
 // Targets: the 20th round trip costs no more heap than the 2nd plus one form's worth; hidden maps do
 // not change at all; no tap takes longer than 100 ms. Not part of npm test.
-import { DEMO_TOKEN, launchChromium, newPhone, serveBuild } from './support.mjs'
+import { DEMO_TOKEN, launchChromium, newPhone, serveBuild, touchTap } from './support.mjs'
 
 const args = process.argv.slice(2)
 const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 20
@@ -78,16 +78,7 @@ try {
     })
   }
   const takeTaps = () => page.evaluate(() => window.__taps.splice(0))
-  // A finger's tap at the element's centre, sent to the browser directly, so that no test-driver
-  // code runs in the page around the tap and counts towards its time.
-  async function tap(locator) {
-    await locator.waitFor()
-    const box = await locator.boundingBox()
-    if (!box) throw new Error('nothing to tap')
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  }
+  const tap = (locator) => touchTap(cdp, locator)
 
   await page.goto(origin)
   await waitTop('home')

@@ -8,8 +8,8 @@ import {
   DEMO_TOKEN,
   pickerRoundTrip,
   settle,
+  stepper,
   topOf,
-  touchTap,
   waitTop,
 } from './support.mjs'
 
@@ -209,11 +209,7 @@ try {
   await waitTop(page, 'home')
   await settle(page)
   await cdp.send('HeapProfiler.enable')
-  const step = async (locator, next) => {
-    await touchTap(cdp, locator)
-    await waitTop(page, next)
-    await settle(page)
-  }
+  const step = stepper(cdp, page)
   await step(topOf(page).getByText('帮我取', { exact: true }), 'helpTake')
   let first
   for (let round = 1; round <= ROUNDS; round++) {

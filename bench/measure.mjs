@@ -4,6 +4,7 @@ import {
   newPhone,
   pickerRoundTrip,
   settle,
+  stepper,
   throttle,
   topOf,
   touchTap,
@@ -174,11 +175,7 @@ export async function hiddenPages(browser, origin, rounds = 20) {
       })
       return { heap: usedSize, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? 0, ...live }
     }
-    const step = async (locator, next) => {
-      await touchTap(cdp, locator)
-      await waitTop(page, next)
-      await settle(page)
-    }
+    const step = stepper(cdp, page)
     await step(topOf(page).getByText('帮我取', { exact: true }), 'helpTake')
     let first
     for (let round = 1; round <= rounds; round++) {

@@ -144,6 +144,13 @@ export async function touchTap(cdp, locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** A tap that opens `next`, then waits for it to be on top and settled. */
+export const stepper = (cdp, page) => async (locator, next) => {
+  await touchTap(cdp, locator)
+  await waitTop(page, next)
+  await settle(page)
+}
+
 /** The top page's locator. */
 export const topOf = (page) => page.locator('[data-page]:visible').last()
 
