@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_USER, devServer, expectTop, openPersonCentre, topPage, usePhone } from './support'
+import { DEMO_USER, devServer, expectTop, openWallet, topPage, usePhone } from './support'
 
 const { open } = usePhone()
 
@@ -80,9 +80,7 @@ describe('the back key with a popup, sheet or panel open', () => {
 
   it('closes the recharge WeChat sheet as a cancelled payment: the mask comes down and the page can pay again', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await openPersonCentre(page)
-    await topPage(page).getByText('我的银子', { exact: true }).tap()
-    await expectTop(page, 'myMoney')
+    await openWallet(page)
     await topPage(page).getByRole('button', { name: '充值' }).tap()
     await expectTop(page, 'recharge')
     const recharge = topPage(page)
@@ -107,9 +105,7 @@ describe('the back key with a popup, sheet or panel open', () => {
 
   it('answers the withdrawal question as cancelled: the dialog closes, nothing is sent, the form stays', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await openPersonCentre(page)
-    await topPage(page).getByText('我的银子', { exact: true }).tap()
-    await expectTop(page, 'myMoney')
+    await openWallet(page)
     await topPage(page).getByRole('button', { name: '提现' }).tap()
     await expectTop(page, 'inCash')
     await topPage(page).locator('.cash__input').fill('20')

@@ -6,6 +6,7 @@ import {
   expectToast,
   expectTop,
   fillDemoSignIn,
+  openTakeForm,
   origin,
   readStore,
   shot,
@@ -231,9 +232,7 @@ describe('the take errand', () => {
 
   it('closes the remark popup and the time sheet on the back key first, keeping the form; the next back goes home', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await expectTop(page, 'home')
-    await topPage(page).getByText('帮我取', { exact: true }).tap()
-    await expectTop(page, 'helpTake')
+    await openTakeForm(page)
     await pickSaved(page, 'start', '王小明')
     const form = topPage(page)
     const remark = form.locator('.remark-popup')
@@ -263,9 +262,7 @@ describe('the take errand', () => {
 
   it('keeps the bottom sheets in the phone column in a wide window, and the days whole on a small phone', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await expectTop(page, 'home')
-    await topPage(page).getByText('帮我取', { exact: true }).tap()
-    await expectTop(page, 'helpTake')
+    await openTakeForm(page)
     const form = topPage(page)
     const box = (selector: string) =>
       page
@@ -307,9 +304,7 @@ describe('the take errand', () => {
 
   it('pays the same order through the simulated WeChat sheet, left by the back key, cancelled, then paid: one order on the server', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await expectTop(page, 'home')
-    await topPage(page).getByText('帮我取', { exact: true }).tap()
-    await expectTop(page, 'helpTake')
+    await openTakeForm(page)
     await pickSaved(page, 'start', '王小明')
     await pickSaved(page, 'end', '李华')
     await expect.poll(async () => (await devServer.requestsTo('/v3/direction/driving')).length).toBe(1)
@@ -367,9 +362,7 @@ describe('the take errand', () => {
 describe('one checkout, one order, one charge', () => {
   /** A take errand between two saved addresses, quoted; returns the fee. */
   async function quotedTake(page: Page): Promise<number> {
-    await expectTop(page, 'home')
-    await topPage(page).getByText('帮我取', { exact: true }).tap()
-    await expectTop(page, 'helpTake')
+    await openTakeForm(page)
     await pickSaved(page, 'start', '王小明')
     await pickSaved(page, 'end', '李华')
     await expect.poll(async () => (await devServer.requestsTo('/v3/direction/driving')).length).toBe(1)

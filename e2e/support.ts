@@ -207,6 +207,20 @@ export async function openPersonCentre(page: Page): Promise<void> {
   await expect.poll(() => guide.isVisible()).toBe(false)
 }
 
+/** Home → personal centre → "我的银子": the wallet on top. */
+export async function openWallet(page: Page): Promise<void> {
+  await openPersonCentre(page)
+  await topPage(page).getByText('我的银子', { exact: true }).tap()
+  await expectTop(page, 'myMoney')
+}
+
+/** Home → "帮我取": the take form on top. */
+export async function openTakeForm(page: Page): Promise<void> {
+  await expectTop(page, 'home')
+  await topPage(page).getByText('帮我取', { exact: true }).tap()
+  await expectTop(page, 'helpTake')
+}
+
 /** A finger drag across the screen, in small steps like a real one. */
 export async function touchDrag(
   page: Page,

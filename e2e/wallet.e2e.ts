@@ -1,14 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import {
-  DEMO_USER,
-  devServer,
-  expectToast,
-  expectTop,
-  openPersonCentre,
-  shot,
-  topPage,
-  usePhone,
-} from './support'
+import { DEMO_USER, devServer, expectToast, expectTop, openWallet, shot, topPage, usePhone } from './support'
 
 const { open } = usePhone()
 
@@ -28,9 +19,7 @@ const demoUser = async () =>
 describe('the wallet', () => {
   it('recharges 100 两 through the simulated WeChat sheet and shows the risen balance and the transaction', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await openPersonCentre(page)
-    await topPage(page).getByText('我的银子', { exact: true }).tap()
-    await expectTop(page, 'myMoney')
+    await openWallet(page)
     const balance = topPage(page).locator('[data-test="balance"]')
     await expect.poll(() => balance.textContent()).toBe('500')
     await shot(page, 'wallet')
@@ -83,9 +72,7 @@ describe('the wallet', () => {
 
   it('withdraws the whole balance with one request, however often 确定提现 is tapped', async () => {
     const page = await open({ use: DEMO_USER.token })
-    await openPersonCentre(page)
-    await topPage(page).getByText('我的银子', { exact: true }).tap()
-    await expectTop(page, 'myMoney')
+    await openWallet(page)
     await topPage(page).getByRole('button', { name: '提现' }).tap()
     await expectTop(page, 'inCash')
 
