@@ -31,19 +31,28 @@ async function snapshot(cdp) {
   return JSON.parse(chunks.join(''))
 }
 
-/** For the objects not in `before`: what holds them (holder's name, and the edge's name), summed. */
-function holders(snap, before) {
+/** Where each field sits in the flat node and edge lists of a heap snapshot. */
+function layoutOf(snap) {
   const f = snap.snapshot.meta.node_fields
   const ef = snap.snapshot.meta.edge_fields
-  const edgeTypes = snap.snapshot.meta.edge_types[0]
-  const types = snap.snapshot.meta.node_types[0]
-  const n = f.length
-  const iId = f.indexOf('id'),
-    iName = f.indexOf('name'),
-    iSize = f.indexOf('self_size'),
-    iEc = f.indexOf('edge_count'),
-    iType = f.indexOf('type')
-  const m = ef.length
+  return {
+    f,
+    ef,
+    types: snap.snapshot.meta.node_types[0],
+    edgeTypes: snap.snapshot.meta.edge_types[0],
+    n: f.length,
+    m: ef.length,
+    iId: f.indexOf('id'),
+    iName: f.indexOf('name'),
+    iSize: f.indexOf('self_size'),
+    iEc: f.indexOf('edge_count'),
+    iType: f.indexOf('type'),
+  }
+}
+
+/** For the objects not in `before`: what holds them (holder's name, and the edge's name), summed. */
+function holders(snap, before) {
+  const { edgeTypes, types, n, iId, iName, iSize, iEc, iType, m } = layoutOf(snap)
   const out = new Map()
   let e = 0
   for (let i = 0; i < snap.nodes.length; i += n) {
@@ -65,13 +74,7 @@ function holders(snap, before) {
 
 /** The component instances among the objects not in `before`, by component, with their own size. */
 function instances(snap, before) {
-  const f = snap.snapshot.meta.node_fields
-  const ef = snap.snapshot.meta.edge_fields
-  const n = f.length
-  const m = ef.length
-  const iId = f.indexOf('id'),
-    iSize = f.indexOf('self_size'),
-    iEc = f.indexOf('edge_count')
+  const { n, m, iId, iName, iSize, iEc } = layoutOf(snap)
   const firstEdge = []
   for (let i = 0, e = 0; i < snap.nodes.length; i += n) {
     firstEdge[i / n] = e
@@ -92,7 +95,7 @@ function instances(snap, before) {
     const edges = edgesOf(i)
     if (!('subTree' in edges && 'vnode' in edges && 'uid' in edges)) continue
     const type = edgesOf(edges.type)
-    const name = type.__name !== undefined ? snap.strings[snap.nodes[type.__name + f.indexOf('name')]] : '?'
+    const name = type.__name !== undefined ? snap.strings[snap.nodes[type.__name + iName]] : '?'
     const g = byName.get(name) ?? { count: 0, size: 0 }
     g.count++
     g.size +=
@@ -104,15 +107,7 @@ function instances(snap, before) {
 
 /** Who holds the new compiled code: the functions (by name) whose code it is. */
 function codeOwners(snap, before) {
-  const f = snap.snapshot.meta.node_fields
-  const ef = snap.snapshot.meta.edge_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const n = f.length
-  const m = ef.length
-  const iId = f.indexOf('id'),
-    iEc = f.indexOf('edge_count'),
-    iType = f.indexOf('type'),
-    iName = f.indexOf('name')
+  const { types, n, m, iId, iEc, iType, iName } = layoutOf(snap)
   const out = new Map()
   for (let i = 0, e = 0; i < snap.nodes.length; i += n) {
     const holderType = types[snap.nodes[i + iType]]
@@ -133,16 +128,7 @@ function codeOwners(snap, before) {
 
 /** For a few objects of a kind not in `before`: the chain of holders up to one that was there before. */
 function paths(snap, before, kind, count = 4) {
-  const f = snap.snapshot.meta.node_fields
-  const ef = snap.snapshot.meta.edge_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const edgeTypes = snap.snapshot.meta.edge_types[0]
-  const n = f.length
-  const m = ef.length
-  const iId = f.indexOf('id'),
-    iEc = f.indexOf('edge_count'),
-    iType = f.indexOf('type'),
-    iName = f.indexOf('name')
+  const { types, edgeTypes, n, m, iId, iEc, iType, iName } = layoutOf(snap)
   const back = new Map()
   for (let i = 0, e = 0; i < snap.nodes.length; i += n) {
     for (let k = 0; k < snap.nodes[i + iEc]; k++, e += m) {
@@ -179,13 +165,7 @@ function paths(snap, before, kind, count = 4) {
 }
 
 function parse(snap) {
-  const f = snap.snapshot.meta.node_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const n = f.length
-  const iType = f.indexOf('type'),
-    iName = f.indexOf('name'),
-    iId = f.indexOf('id'),
-    iSize = f.indexOf('self_size')
+  const { types, n, iType, iName, iId, iSize } = layoutOf(snap)
   const out = new Map()
   for (let i = 0; i < snap.nodes.length; i += n) {
     out.set(snap.nodes[i + iId], {
