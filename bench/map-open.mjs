@@ -7,7 +7,7 @@
 //   map:    the address form's "地址" → the map page (its map drawn: tiles or the plain grid laid out)
 // Both pages load their own code on that first tap, so both figures include fetching their chunks.
 import { bundleReport, LIMITS } from './bundle-report.mjs'
-import { DEMO_TOKEN, launchChromium, newPhone, serveBuild } from './support.mjs'
+import { DEMO_TOKEN, launchChromium, newPhone, serveBuild, timeNextTap } from './support.mjs'
 
 const RUNS = Number(process.argv[2]) || 5
 const CPU_SLOWDOWN = 4
@@ -25,35 +25,8 @@ async function waitTop(page, name) {
   throw new Error(`page ${name} never came on top (top is ${await topName(page)})`)
 }
 
-/**
- * Starts the clock at the next touch on the screen and stops it at the first frame in which `want.box`
- * is laid out (and `want.also` is there, when given). Resolves with the milliseconds between them.
- * The check is data, not code: the app's page policy refuses code made from text.
- */
-function timeNextTap(page, want) {
-  return page.evaluate((want) => {
-    const drawn = () => {
-      const box = document.querySelector(want.box)?.getBoundingClientRect()
-      return !!box && box.width > 0 && box.height > 0 && (!want.also || !!document.querySelector(want.also))
-    }
-    return new Promise((resolve) => {
-      const start = (e) => {
-        const t0 = e.timeStamp
-        document.removeEventListener('pointerdown', start, true)
-        const poll = () => {
-          if (!drawn()) return requestAnimationFrame(poll)
-          // The frame after the one in which the page was found laid out is the one on screen.
-          requestAnimationFrame(() => resolve(performance.now() - t0))
-        }
-        requestAnimationFrame(poll)
-      }
-      document.addEventListener('pointerdown', start, true)
-    })
-  }, want)
-}
-
-const pickerDrawn = { box: '[data-page="selectAddress"] .select__title' }
-const mapDrawn = { box: '[data-page="map"] .map-view__canvas', also: '[data-page="map"] .leaflet-tile' }
+const pickerDrawn = { selector: '[data-page="selectAddress"] .select__title' }
+const mapDrawn = { selector: '[data-page="map"] .map-view__canvas', also: '[data-page="map"] .leaflet-tile' }
 
 async function oneRun() {
   const context = await newPhone(browser)

@@ -7,6 +7,7 @@ import {
   stepper,
   throttle,
   topOf,
+  timeNextTap,
   touchTap,
   waitTop,
 } from './support.mjs'
@@ -84,25 +85,7 @@ export async function onHome(browser, origin) {
 
 /** Taps and resolves with the milliseconds from the touch to the frame that shows `what` drawn. */
 export async function timeTap(page, cdp, locator, what) {
-  const timing = page.evaluate((want) => {
-    return new Promise((resolve) => {
-      const drawn = () => {
-        const el = document.querySelector(want.selector)
-        const box = el?.getBoundingClientRect()
-        return !!box && box.width > 0 && box.height > 0 && el.closest('[data-page]')?.offsetParent !== null
-      }
-      const start = (e) => {
-        const t0 = e.timeStamp
-        document.removeEventListener('pointerdown', start, true)
-        const poll = () => {
-          if (!drawn()) return requestAnimationFrame(poll)
-          requestAnimationFrame(() => resolve(performance.now() - t0))
-        }
-        requestAnimationFrame(poll)
-      }
-      document.addEventListener('pointerdown', start, true)
-    })
-  }, what)
+  const timing = timeNextTap(page, what)
   await touchTap(cdp, locator)
   return timing
 }

@@ -151,6 +151,41 @@ export const stepper = (cdp, page) => async (locator, next) => {
   await settle(page)
 }
 
+/**
+ * Starts the clock at the next touch on the screen and stops it at the frame that shows
+ * `want.selector` laid out on a shown page (and `want.also` there, when given). Resolves with the
+ * milliseconds between them. The check is data, not code: the app's page policy refuses code made
+ * from text.
+ */
+export function timeNextTap(page, want) {
+  return page.evaluate((want) => {
+    const drawn = () => {
+      const el = document.querySelector(want.selector)
+      const box = el?.getBoundingClientRect()
+      return (
+        !!box &&
+        box.width > 0 &&
+        box.height > 0 &&
+        el.closest('[data-page]')?.offsetParent !== null &&
+        (!want.also || !!document.querySelector(want.also))
+      )
+    }
+    return new Promise((resolve) => {
+      const start = (e) => {
+        const t0 = e.timeStamp
+        document.removeEventListener('pointerdown', start, true)
+        const poll = () => {
+          if (!drawn()) return requestAnimationFrame(poll)
+          // The frame after the one in which the page was found laid out is the one on screen.
+          requestAnimationFrame(() => resolve(performance.now() - t0))
+        }
+        requestAnimationFrame(poll)
+      }
+      document.addEventListener('pointerdown', start, true)
+    })
+  }, want)
+}
+
 /** The top page's locator. */
 export const topOf = (page) => page.locator('[data-page]:visible').last()
 
