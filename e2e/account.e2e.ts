@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
+  demoUserAs,
   devServer,
   expectToast,
   expectTop,
@@ -44,10 +45,7 @@ interface DevStateSeen {
   }>
 }
 
-async function demoUser() {
-  const state = await devServer.state<DevStateSeen>()
-  return state.users.find((u) => u.telephone === DEMO_USER.phone)!
-}
+const demoUser = () => demoUserAs<DevStateSeen['users'][number]>()
 
 describe('the profile', () => {
   it('takes a new avatar from the upload and saves nickname, sex and place', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
+  demoUserAs,
   devServer,
   expectToast,
   expectTop,
@@ -41,10 +42,7 @@ interface DevStateSeen {
   users: Array<{ telephone: string; balance: number; records: { orders?: DevOrderSeen[] } }>
 }
 
-async function demoUser() {
-  const state = await devServer.state<DevStateSeen>()
-  return state.users.find((u) => u.telephone === DEMO_USER.phone)!
-}
+const demoUser = () => demoUserAs<DevStateSeen['users'][number]>()
 
 async function signIn(page: Page): Promise<void> {
   await expectTop(page, 'index')

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_USER,
+  demoUserAs,
   devServer,
   expectTop,
   expectToast,
@@ -58,8 +59,7 @@ interface DemoState {
   }>
 }
 
-const demoUser = async () =>
-  (await devServer.state<DemoState>()).users.find((u) => u.telephone === DEMO_USER.phone)!
+const demoUser = () => demoUserAs<DemoState['users'][number]>()
 
 const listRequests = async () =>
   (await devServer.requestsTo('/BlendLogin/LutOrderByStatus')).map(

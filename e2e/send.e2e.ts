@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, devServer, expectTop, readStore, shot, topPage, usePhone } from './support'
+import { DEMO_USER, demoUserAs, devServer, expectTop, readStore, shot, topPage, usePhone } from './support'
 
 const { open } = usePhone()
 
@@ -14,10 +14,7 @@ interface DevStateSeen {
   }>
 }
 
-async function demoUser() {
-  const state = await devServer.state<DevStateSeen>()
-  return state.users.find((u) => u.telephone === DEMO_USER.phone)!
-}
+const demoUser = () => demoUserAs<DevStateSeen['users'][number]>()
 
 async function pickOnHome(page: Page, type: 'start' | 'end', name: string): Promise<void> {
   await topPage(page).locator(`[data-row="${type}"] .home__often`).tap()

@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, devServer, expectTop, readStore, shot, topPage, touchDrag, usePhone } from './support'
+import {
+  DEMO_USER,
+  demoUserAs,
+  devServer,
+  expectTop,
+  readStore,
+  shot,
+  topPage,
+  touchDrag,
+  usePhone,
+} from './support'
 
 const { open } = usePhone()
 
@@ -20,10 +30,7 @@ interface DevStateSeen {
   users: Array<{ telephone: string; balance: number; records: { orders?: DevOrderSeen[] } }>
 }
 
-async function demoUser() {
-  const state = await devServer.state<DevStateSeen>()
-  return state.users.find((u) => u.telephone === DEMO_USER.phone)!
-}
+const demoUser = () => demoUserAs<DevStateSeen['users'][number]>()
 
 const cartTotal = (page: Page) => topPage(page).locator('[data-cart-total]').textContent()
 const cartNum = (page: Page) => topPage(page).locator('[data-cart-num]').textContent()

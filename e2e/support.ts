@@ -207,6 +207,12 @@ export async function openPersonCentre(page: Page): Promise<void> {
   await expect.poll(() => guide.isVisible()).toBe(false)
 }
 
+/** The demo user as the dev server holds it now, read as the shape `U` that a road looks at. */
+export async function demoUserAs<U extends { telephone: string }>(): Promise<U> {
+  const state = await devServer.state<{ users: U[] }>()
+  return state.users.find((u) => u.telephone === DEMO_USER.phone)!
+}
+
 /** Home → personal centre → "我的银子": the wallet on top. */
 export async function openWallet(page: Page): Promise<void> {
   await openPersonCentre(page)

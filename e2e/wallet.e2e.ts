@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER, devServer, expectToast, expectTop, openWallet, shot, topPage, usePhone } from './support'
+import {
+  DEMO_USER,
+  demoUserAs,
+  devServer,
+  expectToast,
+  expectTop,
+  openWallet,
+  shot,
+  topPage,
+  usePhone,
+} from './support'
 
 const { open } = usePhone()
 
@@ -13,8 +23,7 @@ interface SeenUser {
     remits?: Array<{ paymoney: number; bank_name: string; status: string }>
   }
 }
-const demoUser = async () =>
-  (await devServer.state<{ users: SeenUser[] }>()).users.find((u) => u.telephone === DEMO_USER.phone)!
+const demoUser = () => demoUserAs<SeenUser>()
 
 describe('the wallet', () => {
   it('recharges 100 两 through the simulated WeChat sheet and shows the risen balance and the transaction', async () => {
