@@ -1,8 +1,7 @@
 // Test helpers of the payment road: a fake WeChat Pay bridge that records what it was handed.
 import { onTestFinished } from 'vitest'
 import { setWechatPayBridge, type PaymentOutcome, type WechatOrderInfo } from '@/platform/payment'
-import { setTransport, type HttpReply, type HttpRequest } from '@/platform/http'
-import type { FakeServer } from './index'
+import { TIMED_OUT, type FakeServer } from './index'
 
 export type FakePayResult = 'paid' | 'cancel' | 'fail'
 
@@ -32,11 +31,7 @@ export function useFakeWechatPay(result: FakePayResult = 'paid') {
 
 /** Requests to `path` end as if the 60000 ms time-out had passed: no reply at all. */
 export function timingOut(server: FakeServer, path: string): void {
-  setTransport((request: HttpRequest): Promise<HttpReply | null> => {
-    if (new URL(request.url).pathname !== path) return server.transport(request)
-    void server.transport(request) // still recorded as sent
-    return Promise.resolve(null)
-  })
+  server.on(path, TIMED_OUT)
 }
 
 /** The title of the loading indicator on screen, or "" when none shows. */
