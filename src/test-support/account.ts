@@ -8,7 +8,7 @@ import {
   type UploadReply,
   type UploadRequest,
 } from '@/platform/upload'
-import { mountApp, standInPages, useFakeServer, type FakeServer } from './index'
+import { mountApp, useFakeServer, type FakeServer } from './index'
 
 export const TOKEN = 'tok+1/='
 
@@ -33,10 +33,7 @@ export async function openSignedIn(url: string, setup: (server: FakeServer) => v
   return server
 }
 
-/** Stands `pages` in for the rest of the test, whatever its outcome. */
-export function standInForTest(...pages: string[]): void {
-  onTestFinished(standInPages(...pages))
-}
+export { standInForTest } from './index'
 
 /**
  * The picker hands over `picked` (null: the user cancels); the upload answers `answer` for each

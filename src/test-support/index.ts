@@ -1,6 +1,7 @@
 // Shared helpers for page tests: the real shell and pages over a fake platform.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { createPinia } from 'pinia'
+import { onTestFinished } from 'vitest'
 import { fetchTransport, setTransport, type HttpReply, type HttpRequest } from '@/platform/http'
 import { setPositionSource, type PositionSource } from '@/platform/location'
 import { clear as clearStorage } from '@/platform/storage'
@@ -284,4 +285,9 @@ export function standInPages(...names: string[]): () => void {
       else delete pageLoaders[name]
     }
   }
+}
+
+/** Stands `pages` in for the rest of the test, whatever its outcome. */
+export function standInForTest(...pages: string[]): void {
+  onTestFinished(standInPages(...pages))
 }

@@ -16,7 +16,7 @@ import {
   queryOf,
   refused,
   stackNames,
-  standInPages,
+  standInForTest,
   tap,
   toastText,
   topName,
@@ -336,40 +336,32 @@ describe('helpTake: coupon, time and remark', () => {
   })
 
   it('opens the coupon picker for itself, and a fresh form after the pick keeps addresses and coupon only', async () => {
-    const restore = standInPages('myDiscount')
-    try {
-      await openTake({ helpTakestart: START, helpTakeend: END })
-      await chooseGoods()
-      await confirmQuote()
-      await tap(q('[data-row="coupon"]'))
-      expect(stack[stack.length - 1].route).toBe('/pages/myDiscount/myDiscount?fromPage=helpTake')
-      // The coupon list hands the coupon back by putting a fresh form in its place.
-      setStorageSync('helpTakeDiscount', coupon({ parvalue: 2 }))
-      await redirectTo('/pages/helpTake/helpTake')
-      await flush()
-      expect(stackNames()).toEqual(['helpTake', 'helpTake'])
-      expect(addressRow('start')).toEqual(['文三路90号3号楼', '王小明13800000001'])
-      expect(rowValue('coupon')).toBe('新人券 减2')
-      expect(rowValue('goods')).toBe('点击编辑物品信息')
-      expect(total()).toBe('0')
-    } finally {
-      restore()
-    }
+    standInForTest('myDiscount')
+    await openTake({ helpTakestart: START, helpTakeend: END })
+    await chooseGoods()
+    await confirmQuote()
+    await tap(q('[data-row="coupon"]'))
+    expect(stack[stack.length - 1].route).toBe('/pages/myDiscount/myDiscount?fromPage=helpTake')
+    // The coupon list hands the coupon back by putting a fresh form in its place.
+    setStorageSync('helpTakeDiscount', coupon({ parvalue: 2 }))
+    await redirectTo('/pages/helpTake/helpTake')
+    await flush()
+    expect(stackNames()).toEqual(['helpTake', 'helpTake'])
+    expect(addressRow('start')).toEqual(['文三路90号3号楼', '王小明13800000001'])
+    expect(rowValue('coupon')).toBe('新人券 减2')
+    expect(rowValue('goods')).toBe('点击编辑物品信息')
+    expect(total()).toBe('0')
   })
 
   it('reads the coupon key again when it shows again', async () => {
-    const restore = standInPages('myDiscount')
-    try {
-      await openTake()
-      await tap(q('[data-row="coupon"]'))
-      setStorageSync('helpTakeDiscount', coupon({ coupons_name: '满减券', parvalue: 4 }))
-      handleBackKey()
-      await flush()
-      expect(topName()).toBe('helpTake')
-      expect(rowValue('coupon')).toBe('满减券 减4')
-    } finally {
-      restore()
-    }
+    standInForTest('myDiscount')
+    await openTake()
+    await tap(q('[data-row="coupon"]'))
+    setStorageSync('helpTakeDiscount', coupon({ coupons_name: '满减券', parvalue: 4 }))
+    handleBackKey()
+    await flush()
+    expect(topName()).toBe('helpTake')
+    expect(rowValue('coupon')).toBe('满减券 减4')
   })
 
   it('shows the picked time and sends it unchanged; a time never chosen reads 立即发货', async () => {
@@ -383,15 +375,11 @@ describe('helpTake: coupon, time and remark', () => {
     await tap(q('.van-picker__confirm'))
     const picked = rowValue('time')!
     expect(picked).toBe('2026-12-28 09:20')
-    const restore = standInPages('pay')
-    try {
-      await chooseGoods()
-      await confirmQuote()
-      await tap(byText('下镖'))
-      expect((getStorageSync('currentOrder') as { spare4: string }).spare4).toBe(picked)
-    } finally {
-      restore()
-    }
+    standInForTest('pay')
+    await chooseGoods()
+    await confirmQuote()
+    await tap(byText('下镖'))
+    expect((getStorageSync('currentOrder') as { spare4: string }).spare4).toBe(picked)
   })
 
   it('opens the remark field empty every time, keeps the remark when closed untyped, and hides the map meanwhile', async () => {
@@ -425,135 +413,115 @@ describe('helpTake: the back key with a popup or sheet open', () => {
     ['the time sheet', () => q('[data-row="time"]'), '.van-picker'],
     ['the fee detail', () => q('.bottom-bar__total'), '[data-popup="fee"]'],
   ])('closes %s first and keeps the form; the next back goes home', async (_name, opener, popup) => {
-    const restore = standInPages('home')
-    try {
-      await openTake({ helpTakestart: START })
-      await tap(q('[data-row="remark"]'))
-      await typeInto(q('textarea'), '易碎')
-      await tap(q('.remark-popup__ok'))
-      await transitionsDone()
-      await tap(opener())
-      expect(shown(popup)).toBe(true)
+    standInForTest('home')
+    await openTake({ helpTakestart: START })
+    await tap(q('[data-row="remark"]'))
+    await typeInto(q('textarea'), '易碎')
+    await tap(q('.remark-popup__ok'))
+    await transitionsDone()
+    await tap(opener())
+    expect(shown(popup)).toBe(true)
 
-      expect(pressBackKey()).toBe(true)
-      await transitionsDone()
-      expect(shown(popup)).toBe(false)
-      expect(stackNames()).toEqual(['helpTake'])
-      expect(rowValue('remark')).toBe('易碎')
-      expect(getStorageSync('helpTakestart')).toEqual(START)
-      // The map comes back once nothing stands over it.
-      expect(q<HTMLElement>('.map-view')!.style.display).toBe('')
+    expect(pressBackKey()).toBe(true)
+    await transitionsDone()
+    expect(shown(popup)).toBe(false)
+    expect(stackNames()).toEqual(['helpTake'])
+    expect(rowValue('remark')).toBe('易碎')
+    expect(getStorageSync('helpTakestart')).toEqual(START)
+    // The map comes back once nothing stands over it.
+    expect(q<HTMLElement>('.map-view')!.style.display).toBe('')
 
-      expect(pressBackKey()).toBe(true)
-      await flush()
-      expect(stackNames()).toEqual(['home'])
-      expect(getStorageSync('helpTakestart')).toBe('')
-    } finally {
-      restore()
-    }
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(stackNames()).toEqual(['home'])
+    expect(getStorageSync('helpTakestart')).toBe('')
   })
   it('closes the goods panel first and keeps the choices made; the next back goes home', async () => {
-    const restore = standInPages('home')
-    try {
-      await openTake({ helpTakestart: START })
-      await tap(q('[data-value="goods"]'))
-      await tap(chip('goodsType', 1))
-      expect(q('.goods-panel')).not.toBeNull()
+    standInForTest('home')
+    await openTake({ helpTakestart: START })
+    await tap(q('[data-value="goods"]'))
+    await tap(chip('goodsType', 1))
+    expect(q('.goods-panel')).not.toBeNull()
 
-      expect(pressBackKey()).toBe(true)
-      await flush()
-      expect(q('.goods-panel')).toBeNull()
-      expect(stackNames()).toEqual(['helpTake'])
-      expect(getStorageSync('helpTakestart')).toEqual(START)
-      await tap(q('[data-value="goods"]'))
-      expect(chip('goodsType', 1)?.classList.contains('goods-panel__chip--on')).toBe(true)
-      await tap(q('.goods-panel__close'))
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(q('.goods-panel')).toBeNull()
+    expect(stackNames()).toEqual(['helpTake'])
+    expect(getStorageSync('helpTakestart')).toEqual(START)
+    await tap(q('[data-value="goods"]'))
+    expect(chip('goodsType', 1)?.classList.contains('goods-panel__chip--on')).toBe(true)
+    await tap(q('.goods-panel__close'))
 
-      expect(pressBackKey()).toBe(true)
-      await flush()
-      expect(stackNames()).toEqual(['home'])
-    } finally {
-      restore()
-    }
+    expect(pressBackKey()).toBe(true)
+    await flush()
+    expect(stackNames()).toEqual(['home'])
   })
 })
 
 describe('helpTake: below another page', () => {
   it('lets its popups and map go while covered, and has them back, map shown, when on top again', async () => {
-    const restore = standInPages('selectAddress')
-    try {
-      await openTake()
-      const form = topPageEl()
-      await tap(q('[data-row="remark"]'))
-      expect(q<HTMLElement>('.map-view')!.style.display).toBe('none')
-      expect(form.querySelector('.van-popup')).not.toBeNull()
-      // Covered with the remark popup open, as a page pushed from code would.
-      const centre = mapCentre(form)
-      await navigateTo('/pages/selectAddress/selectAddress?type=start')
-      await eventually(() => expect(form.querySelector('.map-view')).toBeNull())
-      expect(form.querySelector('.van-popup')).toBeNull()
-      expect(form.querySelector('.leaflet-map-pane')).toBeNull()
-      // The box keeps its place in the form.
-      expect(form.querySelector('.delivery__map')).not.toBeNull()
-      await navigateBack()
-      await flush()
-      expect(topName()).toBe('helpTake')
-      expect(form.querySelector('.leaflet-map-pane')).not.toBeNull()
-      expect(mapCentre(form)).toEqual(centre)
-      expect(q<HTMLElement>('.map-view')!.style.display).toBe('')
-      await tap(q('[data-row="remark"]'))
-      expect(form.querySelector('.remark-popup textarea')).not.toBeNull()
-    } finally {
-      restore()
-    }
+    standInForTest('selectAddress')
+    await openTake()
+    const form = topPageEl()
+    await tap(q('[data-row="remark"]'))
+    expect(q<HTMLElement>('.map-view')!.style.display).toBe('none')
+    expect(form.querySelector('.van-popup')).not.toBeNull()
+    // Covered with the remark popup open, as a page pushed from code would.
+    const centre = mapCentre(form)
+    await navigateTo('/pages/selectAddress/selectAddress?type=start')
+    await eventually(() => expect(form.querySelector('.map-view')).toBeNull())
+    expect(form.querySelector('.van-popup')).toBeNull()
+    expect(form.querySelector('.leaflet-map-pane')).toBeNull()
+    // The box keeps its place in the form.
+    expect(form.querySelector('.delivery__map')).not.toBeNull()
+    await navigateBack()
+    await flush()
+    expect(topName()).toBe('helpTake')
+    expect(form.querySelector('.leaflet-map-pane')).not.toBeNull()
+    expect(mapCentre(form)).toEqual(centre)
+    expect(q<HTMLElement>('.map-view')!.style.display).toBe('')
+    await tap(q('[data-row="remark"]'))
+    expect(form.querySelector('.remark-popup textarea')).not.toBeNull()
   })
 })
 
 describe('helpTake: 下镖', () => {
   it('shows 请编辑物品信息 and stores nothing without the three goods choices', async () => {
-    const restore = standInPages('pay')
-    try {
-      await openTake({ helpTakestart: START, helpTakeend: END })
-      await tap(q('[data-value="goods"]'))
-      await tap(chip('goodsType', 1))
-      await tap(chip('goodsPrice', 1))
-      await tap(q('.goods-panel__close'))
-      await tap(byText('下镖'))
-      expect(toastText()).toBe('请编辑物品信息')
-      expect(getStorageSync('currentOrder')).toBe('')
-      expect(stackNames()).toEqual(['helpTake'])
-    } finally {
-      restore()
-    }
+    standInForTest('pay')
+    await openTake({ helpTakestart: START, helpTakeend: END })
+    await tap(q('[data-value="goods"]'))
+    await tap(chip('goodsType', 1))
+    await tap(chip('goodsPrice', 1))
+    await tap(q('.goods-panel__close'))
+    await tap(byText('下镖'))
+    expect(toastText()).toBe('请编辑物品信息')
+    expect(getStorageSync('currentOrder')).toBe('')
+    expect(stackNames()).toEqual(['helpTake'])
   })
 
   it('stores the take order byte for byte and pushes the payment page for helpTake', async () => {
-    const restore = standInPages('pay')
-    try {
-      await openTake({
-        helpTakestart: START,
-        helpTakeend: END,
-        helpTakeDiscount: coupon({ id: 7, parvalue: 3 }),
-      })
-      await chooseGoods(1)
-      await confirmQuote()
-      await tap(q('[data-row="remark"]'))
-      await typeInto(q('textarea'), '易碎')
-      await tap(q('.remark-popup__ok'))
-      await tap(byText('下镖'))
-      expect(JSON.stringify(getStorageSync('currentOrder'))).toBe(
-        '{"paymoney":9.5,"paytype":"","order_content":"","remark":"易碎","send_add_id":"","receive_add_id":"",' +
-          '"shop_id":"","spare4":"","spare5":"","spare6":31,"spare8":"","distance":"1234","saleid":7,"type":"3",' +
-          '"weather":"晴","detail":[{"goods_id":11,"goods_name":21,"price":2,"goods_num":0}],' +
-          '"rmodel":{"name":"李华","telephone":"13800000002","sex":"0","province":"黄龙体育中心","city":"",' +
-          '"county":"","addr":"东门","log":"","istop":0,"spare4":120.15,"spare5":30.28},' +
-          '"smodel":{"name":"王小明","telephone":"13800000001","sex":"1","province":"文三路90号","city":"",' +
-          '"county":"","addr":"3号楼","log":"","istop":0,"spare4":"120.13","spare5":"30.27"}}',
-      )
-      expect(stack[stack.length - 1].route).toBe('/pages/pay/pay?page=helpTake')
-    } finally {
-      restore()
-    }
+    standInForTest('pay')
+    await openTake({
+      helpTakestart: START,
+      helpTakeend: END,
+      helpTakeDiscount: coupon({ id: 7, parvalue: 3 }),
+    })
+    await chooseGoods(1)
+    await confirmQuote()
+    await tap(q('[data-row="remark"]'))
+    await typeInto(q('textarea'), '易碎')
+    await tap(q('.remark-popup__ok'))
+    await tap(byText('下镖'))
+    expect(JSON.stringify(getStorageSync('currentOrder'))).toBe(
+      '{"paymoney":9.5,"paytype":"","order_content":"","remark":"易碎","send_add_id":"","receive_add_id":"",' +
+        '"shop_id":"","spare4":"","spare5":"","spare6":31,"spare8":"","distance":"1234","saleid":7,"type":"3",' +
+        '"weather":"晴","detail":[{"goods_id":11,"goods_name":21,"price":2,"goods_num":0}],' +
+        '"rmodel":{"name":"李华","telephone":"13800000002","sex":"0","province":"黄龙体育中心","city":"",' +
+        '"county":"","addr":"东门","log":"","istop":0,"spare4":120.15,"spare5":30.28},' +
+        '"smodel":{"name":"王小明","telephone":"13800000001","sex":"1","province":"文三路90号","city":"",' +
+        '"county":"","addr":"3号楼","log":"","istop":0,"spare4":"120.13","spare5":"30.27"}}',
+    )
+    expect(stack[stack.length - 1].route).toBe('/pages/pay/pay?page=helpTake')
   })
 
   const BOTH = { helpTakestart: START, helpTakeend: END }
@@ -603,37 +571,29 @@ describe('helpTake: 下镖', () => {
       '正在计算运费,请稍候',
     ],
   ])('with %s shows a hint, stores nothing and opens no page', async (_name, keys, quote, shown) => {
-    const restore = standInPages('pay')
-    try {
-      const server = await openTake(keys)
-      await chooseGoods()
-      await quote(server)
-      if (q('.goods-panel')) await tap(q('.goods-panel__close'))
-      await tap(byText('下镖'))
-      expect(toastText()).toBe(shown)
-      expect(getStorageSync('currentOrder')).toBe('')
-      expect(stackNames()).toEqual(['helpTake'])
-    } finally {
-      restore()
-    }
+    standInForTest('pay')
+    const server = await openTake(keys)
+    await chooseGoods()
+    await quote(server)
+    if (q('.goods-panel')) await tap(q('.goods-panel__close'))
+    await tap(byText('下镖'))
+    expect(toastText()).toBe(shown)
+    expect(getStorageSync('currentOrder')).toBe('')
+    expect(stackNames()).toEqual(['helpTake'])
   })
 
   it.each([
     ['a coupon covers the fee', { orderMoney: 2, ordertake: 20 }, coupon({ parvalue: 3 })],
     ['the quote itself is 0', { orderMoney: 0, ordertake: 20 }, undefined],
   ])('lets the order go at a total of 0 when %s', async (_name, quote, discount) => {
-    const restore = standInPages('pay')
-    try {
-      await openTake({ ...BOTH, ...(discount ? { helpTakeDiscount: discount } : {}) }, { quote })
-      await chooseGoods()
-      await confirmQuote()
-      expect(total()).toBe('0')
-      await tap(byText('下镖'))
-      expect(getStorageSync('currentOrder')).toMatchObject({ paymoney: 0, distance: '1234', weather: '晴' })
-      expect(stackNames()).toEqual(['helpTake', 'pay'])
-    } finally {
-      restore()
-    }
+    standInForTest('pay')
+    await openTake({ ...BOTH, ...(discount ? { helpTakeDiscount: discount } : {}) }, { quote })
+    await chooseGoods()
+    await confirmQuote()
+    expect(total()).toBe('0')
+    await tap(byText('下镖'))
+    expect(getStorageSync('currentOrder')).toMatchObject({ paymoney: 0, distance: '1234', weather: '晴' })
+    expect(stackNames()).toEqual(['helpTake', 'pay'])
   })
 
   it.each([
@@ -641,45 +601,37 @@ describe('helpTake: 下镖', () => {
     ['the value class', 'goodsPrice'],
     ['the carrying tool', 'goodsTool'],
   ])('without %s shows 请编辑物品信息 and stores nothing', async (_name, missing) => {
-    const restore = standInPages('pay')
-    try {
-      await openTake({ helpTakestart: START, helpTakeend: END })
-      await tap(q('[data-value="goods"]'))
-      for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
-        if (section !== missing) await tap(chip(section, 1))
-      }
-      await tap(q('.goods-panel__close'))
-      await tap(byText('下镖'))
-      expect(toastText()).toBe('请编辑物品信息')
-      expect(getStorageSync('currentOrder')).toBe('')
-      expect(stackNames()).toEqual(['helpTake'])
-    } finally {
-      restore()
+    standInForTest('pay')
+    await openTake({ helpTakestart: START, helpTakeend: END })
+    await tap(q('[data-value="goods"]'))
+    for (const section of ['goodsType', 'goodsPrice', 'goodsTool']) {
+      if (section !== missing) await tap(chip(section, 1))
     }
+    await tap(q('.goods-panel__close'))
+    await tap(byText('下镖'))
+    expect(toastText()).toBe('请编辑物品信息')
+    expect(getStorageSync('currentOrder')).toBe('')
+    expect(stackNames()).toEqual(['helpTake'])
   })
 
   it('opens one payment page for a double tap, and one again once the user is back from it', async () => {
-    const restore = standInPages('pay')
-    try {
-      await openTake({ helpTakestart: START, helpTakeend: END })
-      await chooseGoods()
-      await confirmQuote()
-      const button = byText('下镖')!
-      button.click()
-      button.click()
-      await flush()
-      await tap(byText('下镖', document.querySelector('[data-page="helpTake"]')!))
-      expect(stackNames()).toEqual(['helpTake', 'pay'])
-      handleBackKey()
-      await flush()
-      expect(stackNames()).toEqual(['helpTake'])
-      expect(toastText()).toBe('')
-      expect(rowValue('goods')).toBe('文件 100元以下 电动车 1 公斤')
-      await tap(byText('下镖'))
-      expect(stackNames()).toEqual(['helpTake', 'pay'])
-    } finally {
-      restore()
-    }
+    standInForTest('pay')
+    await openTake({ helpTakestart: START, helpTakeend: END })
+    await chooseGoods()
+    await confirmQuote()
+    const button = byText('下镖')!
+    button.click()
+    button.click()
+    await flush()
+    await tap(byText('下镖', document.querySelector('[data-page="helpTake"]')!))
+    expect(stackNames()).toEqual(['helpTake', 'pay'])
+    handleBackKey()
+    await flush()
+    expect(stackNames()).toEqual(['helpTake'])
+    expect(toastText()).toBe('')
+    expect(rowValue('goods')).toBe('文件 100元以下 电动车 1 公斤')
+    await tap(byText('下镖'))
+    expect(stackNames()).toEqual(['helpTake', 'pay'])
   })
 })
 
@@ -780,61 +732,53 @@ describe('helpTake: addresses and the back key', () => {
   it.each(['start', 'end'] as const)(
     'opens the one-off form for %s, remembering the caller, or the saved picker',
     async (type) => {
-      const restore = standInPages('editAddress', 'selectAddress')
-      try {
-        await openTake()
-        await tap(q(`[data-row="${type}"] .address-row__text`))
-        expect(topName()).toBe('editAddress')
-        expect([getStorageSync('currentFromPage'), getStorageSync('currentType')]).toEqual(['helpTake', type])
-        stack.splice(1)
-        await flush()
-        await tap(
-          q(`[data-row="${type}"] .address-row__often`, document.querySelector('[data-page="helpTake"]')!),
-        )
-        expect(stack[stack.length - 1].route).toBe(
-          `/pages/selectAddress/selectAddress?fromPage=helpTake&type=${type}`,
-        )
-      } finally {
-        restore()
-      }
+      standInForTest('editAddress', 'selectAddress')
+      await openTake()
+      await tap(q(`[data-row="${type}"] .address-row__text`))
+      expect(topName()).toBe('editAddress')
+      expect([getStorageSync('currentFromPage'), getStorageSync('currentType')]).toEqual(['helpTake', type])
+      stack.splice(1)
+      await flush()
+      await tap(
+        q(`[data-row="${type}"] .address-row__often`, document.querySelector('[data-page="helpTake"]')!),
+      )
+      expect(stack[stack.length - 1].route).toBe(
+        `/pages/selectAddress/selectAddress?fromPage=helpTake&type=${type}`,
+      )
     },
   )
 
   it('removes its keys on the back key and puts home in place, leaving the earlier form below', async () => {
-    const restore = standInPages('home')
-    try {
-      const keep = {
-        start: address(),
-        end: address(),
-        helpSendstart: address(),
-        currentOrder: { paymoney: 1 },
-      }
-      await openTake({
-        helpTakestart: START,
-        helpTakeend: END,
-        helpTakeDiscount: coupon(),
-        currentFromPage: 'helpTake',
-        currentType: 'end',
-        ...keep,
-      })
-      // The fresh copy that a picker puts on top.
-      await navigateTo('/pages/helpTake/helpTake?type=end')
-      await flush()
-      expect(handleBackKey()).toBe(true)
-      await flush()
-      expect(stackNames()).toEqual(['helpTake', 'home'])
-      for (const key of [
-        'helpTakestart',
-        'helpTakeend',
-        'helpTakeDiscount',
-        'currentFromPage',
-        'currentType',
-      ]) {
-        expect(getStorageSync(key), key).toBe('')
-      }
-      for (const [key, value] of Object.entries(keep)) expect(getStorageSync(key), key).toEqual(value)
-    } finally {
-      restore()
+    standInForTest('home')
+    const keep = {
+      start: address(),
+      end: address(),
+      helpSendstart: address(),
+      currentOrder: { paymoney: 1 },
     }
+    await openTake({
+      helpTakestart: START,
+      helpTakeend: END,
+      helpTakeDiscount: coupon(),
+      currentFromPage: 'helpTake',
+      currentType: 'end',
+      ...keep,
+    })
+    // The fresh copy that a picker puts on top.
+    await navigateTo('/pages/helpTake/helpTake?type=end')
+    await flush()
+    expect(handleBackKey()).toBe(true)
+    await flush()
+    expect(stackNames()).toEqual(['helpTake', 'home'])
+    for (const key of [
+      'helpTakestart',
+      'helpTakeend',
+      'helpTakeDiscount',
+      'currentFromPage',
+      'currentType',
+    ]) {
+      expect(getStorageSync(key), key).toBe('')
+    }
+    for (const [key, value] of Object.entries(keep)) expect(getStorageSync(key), key).toEqual(value)
   })
 })

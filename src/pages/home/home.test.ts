@@ -12,7 +12,7 @@ import {
   q,
   refused,
   stackNames,
-  standInPages,
+  standInForTest,
   tap,
   toastText,
   topName,
@@ -124,38 +124,30 @@ describe('home: the send rows', () => {
   })
 
   it('pushes the send form at once when both stored addresses have names, and returns its rows to the placeholders', async () => {
-    const restore = standInPages('helpSend')
-    try {
-      setStorageSync('start', address({ name: '甲' }))
-      setStorageSync('end', address({ name: '乙' }))
-      await openHome('/pages/home/home?type=start')
-      expect(stackNames()).toEqual(['home', 'helpSend'])
-      expect(rowText('start', homeEl()).place).toBe('从哪里发货？')
-      expect(rowText('end', homeEl()).contact).toBe('')
-      expect(getStorageSync('start')).toMatchObject({ name: '甲' })
-      expect(getStorageSync('end')).toMatchObject({ name: '乙' })
-    } finally {
-      restore()
-    }
+    standInForTest('helpSend')
+    setStorageSync('start', address({ name: '甲' }))
+    setStorageSync('end', address({ name: '乙' }))
+    await openHome('/pages/home/home?type=start')
+    expect(stackNames()).toEqual(['home', 'helpSend'])
+    expect(rowText('start', homeEl()).place).toBe('从哪里发货？')
+    expect(rowText('end', homeEl()).contact).toBe('')
+    expect(getStorageSync('start')).toMatchObject({ name: '甲' })
+    expect(getStorageSync('end')).toMatchObject({ name: '乙' })
   })
 
   it('still marks the couriers on the home page below once the send form is open', async () => {
-    const restore = standInPages('helpSend')
-    try {
-      useFakePosition(PHONE)
-      const server = useFakeServer().on(PATHS.guards, ok([{ lat: 30.3, lon: 120.2 }]))
-      server.holding = true
-      setStorageSync('start', address({ name: '甲' }))
-      setStorageSync('end', address({ name: '乙' }))
-      await mountApp('/pages/home/home?type=end')
-      await flush()
-      expect(topName()).toBe('helpSend')
-      server.release()
-      await flush()
-      expect(mapMarkers(homeEl()).map((m) => m.icon)).toEqual([locationIcon, courierIcon])
-    } finally {
-      restore()
-    }
+    standInForTest('helpSend')
+    useFakePosition(PHONE)
+    const server = useFakeServer().on(PATHS.guards, ok([{ lat: 30.3, lon: 120.2 }]))
+    server.holding = true
+    setStorageSync('start', address({ name: '甲' }))
+    setStorageSync('end', address({ name: '乙' }))
+    await mountApp('/pages/home/home?type=end')
+    await flush()
+    expect(topName()).toBe('helpSend')
+    server.release()
+    await flush()
+    expect(mapMarkers(homeEl()).map((m) => m.icon)).toEqual([locationIcon, courierIcon])
   })
 
   it('does not go on with names missing: a stored address without a name shows but opens nothing', async () => {
@@ -169,21 +161,17 @@ describe('home: the send rows', () => {
   it.each(['start', 'end'] as const)(
     'opens the one-off home form for %s, remembering the caller, and the saved picker from 常用',
     async (type) => {
-      const restore = standInPages('homeEditAddress', 'selectAddress')
-      try {
-        await openHome()
-        await tap(q(`[data-row="${type}"] .home__row-text`))
-        expect(topName()).toBe('homeEditAddress')
-        expect([getStorageSync('currentFromPage'), getStorageSync('currentType')]).toEqual(['home', type])
-        stack.splice(1)
-        await flush()
-        await tap(q(`[data-row="${type}"] .home__often`, homeEl()))
-        expect(stack[stack.length - 1].route).toBe(
-          `/pages/selectAddress/selectAddress?fromPage=home&type=${type}`,
-        )
-      } finally {
-        restore()
-      }
+      standInForTest('homeEditAddress', 'selectAddress')
+      await openHome()
+      await tap(q(`[data-row="${type}"] .home__row-text`))
+      expect(topName()).toBe('homeEditAddress')
+      expect([getStorageSync('currentFromPage'), getStorageSync('currentType')]).toEqual(['home', type])
+      stack.splice(1)
+      await flush()
+      await tap(q(`[data-row="${type}"] .home__often`, homeEl()))
+      expect(stack[stack.length - 1].route).toBe(
+        `/pages/selectAddress/selectAddress?fromPage=home&type=${type}`,
+      )
     },
   )
 })
@@ -196,30 +184,22 @@ describe('home: title bar and service tabs', () => {
     ['帮我办', '帮我办', 'helpDeal'],
     ['帮我买', '帮我买', 'helpBuy'],
   ])('pushes the page of %s', async (_name, target, page) => {
-    const restore = standInPages(page)
-    try {
-      await openHome()
-      await tap(target.startsWith('.') || target.startsWith('[') ? q(target) : byText(target))
-      expect(stackNames()).toEqual(['home', page])
-    } finally {
-      restore()
-    }
+    standInForTest(page)
+    await openHome()
+    await tap(target.startsWith('.') || target.startsWith('[') ? q(target) : byText(target))
+    expect(stackNames()).toEqual(['home', page])
   })
 
   it('loads the errand forms and the store list once drawn and idle, so a tap finds them loaded', async () => {
     const ahead = ['helpTake', 'helpSend', 'helpBuy', 'helpDeal', 'mall-list']
-    const restore = standInPages(...ahead)
+    standInForTest(...ahead)
     const loads = Object.fromEntries(ahead.map((name) => [name, vi.fn(pageLoaders[name])]))
     Object.assign(pageLoaders, loads)
-    try {
-      await openHome()
-      await eventually(() => ahead.forEach((name) => expect(loads[name]).toHaveBeenCalledTimes(1)))
-      await tap(byText('帮我取'))
-      expect(stackNames()).toEqual(['home', 'helpTake'])
-      expect(loads.helpTake).toHaveBeenCalledTimes(1)
-    } finally {
-      restore()
-    }
+    await openHome()
+    await eventually(() => ahead.forEach((name) => expect(loads[name]).toHaveBeenCalledTimes(1)))
+    await tap(byText('帮我取'))
+    expect(stackNames()).toEqual(['home', 'helpTake'])
+    expect(loads.helpTake).toHaveBeenCalledTimes(1)
   })
 
   it('does nothing on its own tab 同城镖局 and on 帮我送, and shows the badge 火速送达 beside our person icon', async () => {

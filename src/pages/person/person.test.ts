@@ -13,7 +13,7 @@ import {
   q,
   refused,
   stackNames,
-  standInPages,
+  standInForTest,
   tap,
   toastText,
   topName,
@@ -132,57 +132,49 @@ afterEach(() => {
 
 describe('person: first-run guide', () => {
   it('opens on the first load, stays through a tap on the mask and closes for good on a tap on the picture', async () => {
-    const restore = standInPages('myMoney')
-    try {
-      await openPerson(ok(user()), { guideSeen: false })
-      expect(guideShown()).toBe(true)
-      ;(document.querySelector('.van-overlay') as HTMLElement).click()
-      await flush()
-      expect(guideShown()).toBe(true)
-      expect(getStorageSync('isShown')).toBe('')
+    standInForTest('myMoney')
+    await openPerson(ok(user()), { guideSeen: false })
+    expect(guideShown()).toBe(true)
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await flush()
+    expect(guideShown()).toBe(true)
+    expect(getStorageSync('isShown')).toBe('')
 
-      await tap(q('.person__guide'))
-      await transitionsDone()
-      expect(guideShown()).toBe(false)
-      expect(getStorageSync('isShown')).toBe(true)
+    await tap(q('.person__guide'))
+    await transitionsDone()
+    expect(guideShown()).toBe(false)
+    expect(getStorageSync('isShown')).toBe(true)
 
-      // Neither a return from a pushed page nor a later load brings it back.
-      await tap(byText('我的银子'))
-      await navigateBack()
-      await flush()
-      expect(guideShown()).toBe(false)
-      await reLaunch(PERSON)
-      await flush()
-      expect(topName()).toBe('person')
-      expect(guideShown()).toBe(false)
-    } finally {
-      restore()
-    }
+    // Neither a return from a pushed page nor a later load brings it back.
+    await tap(byText('我的银子'))
+    await navigateBack()
+    await flush()
+    expect(guideShown()).toBe(false)
+    await reLaunch(PERSON)
+    await flush()
+    expect(topName()).toBe('person')
+    expect(guideShown()).toBe(false)
   })
 })
 
 describe('person: user record', () => {
   it('asks for the user record on every show and shows the nickname the last reply gave', async () => {
-    const restore = standInPages('personDetail')
-    try {
-      let nickname = '旧昵称'
-      const server = await openPerson(() => ok(user({ ap_nick: nickname })))
-      expect(server.requestsTo(USER_MSG).map((r) => r.url)).toEqual([
-        'https://api.test/BlendLogin/LutUserMsg?rtype=0&use=tok%2B1',
-      ])
-      expect(nick()).toBe('旧昵称')
+    standInForTest('personDetail')
+    let nickname = '旧昵称'
+    const server = await openPerson(() => ok(user({ ap_nick: nickname })))
+    expect(server.requestsTo(USER_MSG).map((r) => r.url)).toEqual([
+      'https://api.test/BlendLogin/LutUserMsg?rtype=0&use=tok%2B1',
+    ])
+    expect(nick()).toBe('旧昵称')
 
-      await tap(q('.person__avatar'))
-      expect(stackNames()).toEqual(['person', 'personDetail'])
-      nickname = '新昵称'
-      await navigateBack()
-      await flush()
-      expect(server.requestsTo(USER_MSG)).toHaveLength(2)
-      expect(server.last(USER_MSG)?.url).toBe('https://api.test/BlendLogin/LutUserMsg?rtype=0&use=tok%2B1')
-      expect(nick()).toBe('新昵称')
-    } finally {
-      restore()
-    }
+    await tap(q('.person__avatar'))
+    expect(stackNames()).toEqual(['person', 'personDetail'])
+    nickname = '新昵称'
+    await navigateBack()
+    await flush()
+    expect(server.requestsTo(USER_MSG)).toHaveLength(2)
+    expect(server.last(USER_MSG)?.url).toBe('https://api.test/BlendLogin/LutUserMsg?rtype=0&use=tok%2B1')
+    expect(nick()).toBe('新昵称')
   })
 
   it.each([
@@ -214,34 +206,26 @@ describe('person: user record', () => {
     ['unanswered', NO_REPLY, ''],
     ['answered without a record', ok('oops'), ''],
   ])('leaves the page usable when the user record is %s', async (_name, answer, toast) => {
-    const restore = standInPages('manageOrder')
-    try {
-      await openPerson(answer)
-      expect(toastText()).toBe(toast)
-      expect(nick()).toBe('')
-      expect(hint()).toBeUndefined()
-      await tap(byText('全部'))
-      expect(stackNames()).toEqual(['person', 'manageOrder'])
-    } finally {
-      restore()
-    }
+    standInForTest('manageOrder')
+    await openPerson(answer)
+    expect(toastText()).toBe(toast)
+    expect(nick()).toBe('')
+    expect(hint()).toBeUndefined()
+    await tap(byText('全部'))
+    expect(stackNames()).toEqual(['person', 'manageOrder'])
   })
 
   it('keeps the nickname it has when a later show is refused', async () => {
-    const restore = standInPages('myDiscount')
-    try {
-      let answer: FakeAnswer = ok(user({ isreal: 0 }))
-      await openPerson(() => answer)
-      await tap(byText('优惠券'))
-      answer = refused('服务器维护中')
-      await navigateBack()
-      await flush()
-      expect(toastText()).toBe('服务器维护中')
-      expect(nick()).toBe('演示用户')
-      expect(hint()).toBeDefined()
-    } finally {
-      restore()
-    }
+    standInForTest('myDiscount')
+    let answer: FakeAnswer = ok(user({ isreal: 0 }))
+    await openPerson(() => answer)
+    await tap(byText('优惠券'))
+    answer = refused('服务器维护中')
+    await navigateBack()
+    await flush()
+    expect(toastText()).toBe('服务器维护中')
+    expect(nick()).toBe('演示用户')
+    expect(hint()).toBeDefined()
   })
 })
 
@@ -265,16 +249,12 @@ describe('person: menu', () => {
     ['地址管理', '/pages/manageAddress/manageAddress', '地址管理'],
     ['反馈与建议', '/pages/response/response', '反馈与建议'],
   ])('a tap on %s pushes %s with no query', async (_name, route, target) => {
-    const restore = standInPages(...TARGETS)
-    try {
-      await openPerson(ok(user({ isreal: 0 })))
-      await tap(target.startsWith('.') ? q(target) : byText(target))
-      expect(stackNames()).toEqual(['person', route.split('/')[2]])
-      expect(stack[1].route).toBe(route)
-      expect(stack[1].query).toEqual({})
-    } finally {
-      restore()
-    }
+    standInForTest(...TARGETS)
+    await openPerson(ok(user({ isreal: 0 })))
+    await tap(target.startsWith('.') ? q(target) : byText(target))
+    expect(stackNames()).toEqual(['person', route.split('/')[2]])
+    expect(stack[1].route).toBe(route)
+    expect(stack[1].query).toEqual({})
   })
 
   it('does nothing on a tap on the four status shortcuts', async () => {
