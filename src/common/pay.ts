@@ -35,10 +35,7 @@ export function wechatOrderInfo(reply: HttpReply | null | undefined): WechatOrde
   return info
 }
 
-/**
- * What a caller may add: its own page, to be replaced after the payment, and word of the outcome
- * (or one function that hears whether it was paid).
- */
+/** What a caller may add: its own page, to be replaced after the payment, and word of the outcome. */
 export interface PayOptions {
   /** Replaced by the target page, wherever it stands then; nothing opens once it has left the stack. */
   page?: PageEntry
@@ -55,10 +52,8 @@ export interface PayOptions {
 export function ePay(
   reply: HttpReply | null | undefined,
   target: string,
-  options: PayOptions | ((paid: boolean) => void) = {},
+  { page, paid, failed }: PayOptions = {},
 ): void {
-  const { page, paid, failed }: PayOptions =
-    typeof options === 'function' ? { paid: () => options(true), failed: () => options(false) } : options
   requestPayment({
     provider: 'wxpay',
     orderInfo: wechatOrderInfo(reply),
