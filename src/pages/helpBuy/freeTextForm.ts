@@ -9,7 +9,7 @@ import { http4, mayHaveBeenDone } from '@/common/request'
 import { toast } from '@/common/helpers'
 import { mapMarker, openAddressForm, readAddress, type AddressRecord } from '@/common/address'
 import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
-import { markOrderSent, ordersSent } from '@/common/ordersSent'
+import { watchOrdersSent } from '@/common/ordersSent'
 import {
   couponRowText,
   freeTextOrder,
@@ -197,8 +197,8 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
     return { start, end }
   }
 
-  /** Orders of this errand sent out when this copy last looked, by any copy of the form. */
-  let sentSeen = ordersSent(page)
+  /** Orders of this errand sent out by any copy of the form. */
+  const sentOrders = watchOrdersSent(page)
 
   onLoad(() => {
     const { start, end } = readPlaces()
@@ -219,8 +219,7 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
   onShow(() => {
     // A copy left below the copy that sent the order would send it again: it takes the places the
     // store now holds, as a fresh copy would, and says why.
-    if (ordersSent(page) !== sentSeen) {
-      sentSeen = ordersSent(page)
+    if (sentOrders.sentSince()) {
       readPlaces()
       state.nearbyIndex = 0
       state.orderTime = ''
@@ -325,10 +324,7 @@ export function useFreeTextForm(page: FreeTextPage, parts: FormParts) {
       start: variant.hasStart && state.nearbyIndex === 0 ? toRaw(state.start) : '',
     })
     const outcome = await http4(SAVE_PATH, saveOtherOrderBody(order), saved)
-    if (outcome === 'done' || mayHaveBeenDone(outcome)) {
-      markOrderSent(page)
-      sentSeen = ordersSent(page)
-    }
+    if (outcome === 'done' || mayHaveBeenDone(outcome)) sentOrders.markSent()
     // A refusal the server sent made no order, so the user may try again with what they typed. A 5xx,
     // garbage or no reply may hide a saved order: "下镖" stays off, as it does through the wait before home.
     if (outcome === 'refused') state.btnStatus = false

@@ -15,7 +15,7 @@ import {
 } from '@/common/address'
 import { encodeQueryValue } from '@/common/encode'
 import { orderFormRoutes, orderFormSheets, type Openable, type TimeSheet } from '@/common/orderForm'
-import { ordersSent } from '@/common/ordersSent'
+import { watchOrdersSent } from '@/common/ordersSent'
 import {
   computeOrderTotalPrice as totalAfterCoupon,
   couponRowText,
@@ -226,15 +226,14 @@ export function useDeliveryForm(page: DeliveryPage, parts: FormParts) {
 
   /** The pending order this form handed to the payment page still on the stack, as JSON text. */
   let handedOver: string | null = null
-  /** Orders of this errand sent out when this copy last looked, by any copy of the form. */
-  let sentSeen = ordersSent(page)
+  /** Orders of this errand sent out by any copy of the form. */
+  const sentOrders = watchOrdersSent(page)
 
   onShow(() => {
     const coupon = getStorageSync(`${page}Discount`)
     if (isPlainObject(coupon)) state.discount = coupon as CouponRecord
     // A copy left below a picker's copy that sent the order is still filled in: it must not send it again.
-    const sentSince = ordersSent(page) !== sentSeen
-    sentSeen = ordersSent(page)
+    const sentSince = sentOrders.sentSince()
     if (handedOver === null) {
       if (sentSince) startAfresh()
       return
