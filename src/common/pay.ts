@@ -38,7 +38,7 @@ export function wechatOrderInfo(reply: HttpReply | null | undefined): WechatOrde
 /** What a caller may add: its own page, to be replaced after the payment, and word of the outcome. */
 export interface PayOptions {
   /** Replaced by the target page, wherever it stands then; nothing opens once it has left the stack. */
-  page?: PageEntry
+  page?: PageEntry | null
   paid?: () => void
   failed?: () => void
 }
