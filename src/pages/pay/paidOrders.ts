@@ -1,6 +1,6 @@
 // Orders paid on a payment page since the app started, so that another payment page left lower on
 // the stack for the same order does not pay it a second time.
-import type { Id } from '@/common'
+import type { Id } from '@/common/orders'
 
 const paid = new Set<string>()
 
