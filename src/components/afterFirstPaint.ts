@@ -1,6 +1,7 @@
 // A page that a picker puts on top draws its form at once and its map a frame later: building the
 // map is the largest part of the page and need not hold up the first picture after the tap.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { whenIdle } from '@/platform/idle'
 import { usePageEntry } from '@/platform/shell'
 
 /** Calls `painted` once the first paint is done; returns a function that cancels the wait. */
@@ -40,13 +41,7 @@ export function onIdleAfterFirstPaint(idle: () => void): void {
   let cancel: (() => void) | undefined
   onMounted(() => {
     cancel = waitForPaint(() => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(idle, { timeout: 2000 })
-        cancel = () => cancelIdleCallback(id)
-      } else {
-        const id = setTimeout(idle, 200)
-        cancel = () => clearTimeout(id)
-      }
+      cancel = whenIdle(idle, { timeout: 2000, fallback: 200 })
     })
   })
   onBeforeUnmount(() => cancel?.())
@@ -60,16 +55,6 @@ export function useOnTopAfterFirstPaint(): Readonly<Ref<boolean>> {
   const painted = useAfterFirstPaint()
   const entry = usePageEntry()
   return computed(() => painted.value && (entry?.active.value ?? true))
-}
-
-/** Runs `idle` once the browser has time to spare; returns a function that cancels it. */
-function whenIdle(idle: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(idle, { timeout: 1000 })
-    return () => cancelIdleCallback(id)
-  }
-  const id = setTimeout(idle, 50)
-  return () => clearTimeout(id)
 }
 
 /**
