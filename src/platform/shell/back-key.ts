@@ -1,7 +1,7 @@
 // The browser's back button, a phone shell's back key and the title bar's arrow all end in pressBackKey.
-import { getCurrentScope, inject, onScopeDispose, watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import type { AppPlugin } from '@capacitor/app'
-import { PAGE_ENTRY } from './hooks'
+import { usePageEntry } from './hooks'
 import { handleBackKey, stack, topPage } from './stack'
 import type { PageEntry } from './types'
 
@@ -36,7 +36,7 @@ export function overlayOpened(close: () => boolean | void, page: PageEntry | nul
  * the page it was built in, so that a page below the top never takes the key.
  */
 export function useBackKeyClose(shown: Ref<boolean>, close: () => boolean | void): void {
-  const page = inject(PAGE_ENTRY, null)
+  const page = usePageEntry()
   let forget: (() => void) | undefined
   watch(
     shown,
