@@ -3,9 +3,7 @@ import { allowMultipleToast, showToast as vantToast, showLoadingToast } from 'va
 import { overlayOpened } from './shell/back-key'
 // Only the styles these need: Vant's own style bundles also pull in the icon font, which the
 // first screen does not use.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
+import './popup-styles'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 
