@@ -1,23 +1,12 @@
 // A page that a picker puts on top draws its form at once and its map a frame later: building the
 // map is the largest part of the page and need not hold up the first picture after the tap.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { whenIdle } from '@/platform/idle'
+import { afterNextPaint, whenIdle } from '@/platform/paint'
 import { usePageEntry } from '@/platform/shell'
 
 /** Calls `painted` once the first paint is done; returns a function that cancels the wait. */
 export type PaintWait = (painted: () => void) => () => void
 
-const afterNextPaint: PaintWait = (painted) => {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  // The frame callback runs before the paint; the task after it runs once the paint is done.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(painted, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  }
-}
 let waitForPaint: PaintWait = afterNextPaint
 
 /** Tests without a real frame clock let the deferred part render at once. */

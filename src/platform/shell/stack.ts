@@ -1,6 +1,7 @@
 // The page stack: push, replace, make-the-only-page and pop, with each page's lifecycle.
 import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { showToast } from '../feedback'
+import { afterNextPaint } from '../paint'
 import { loadPullRefresh } from './pull-refresh'
 import { parseRoute } from './route'
 import type { PageConfig, PageEntry, PageHooks, PageLoader, Query } from './types'
@@ -139,16 +140,12 @@ export function prefetchPages(names: string[]): void {
   }
 }
 
-const afterNextPaint = (): Promise<void> =>
-  new Promise((done) => {
-    if (typeof requestAnimationFrame !== 'function') return done()
-    requestAnimationFrame(() => setTimeout(done, 0))
-  })
-let yieldToPaint: () => Promise<void> = afterNextPaint
+const paintYield = (): Promise<void> => new Promise((done) => void afterNextPaint(done))
+let yieldToPaint: () => Promise<void> = paintYield
 
 /** Tests without a real frame clock let navigation go on at once. */
 export function setPaintYield(next: (() => Promise<void>) | null): void {
-  yieldToPaint = next ?? afterNextPaint
+  yieldToPaint = next ?? paintYield
 }
 
 function newEntry(config: PageConfig, route: string, query: Query, component: Component): PageEntry {
